@@ -116,10 +116,10 @@ export function installer(system: System): Installer {
   }
   if (system.uid === 0) return { via: 'root' };
   const sudo = onPath(system, 'sudo');
-  if (sudo === undefined) return { via: 'none', why: 'it runs as a user other than root, and sudo is not installed' };
+  if (sudo === undefined) return { via: 'none', why: 'this user is not root, and sudo is not installed' };
   // -n: fail at once instead of asking for a password.
   if (system.run(sudo, ['-n', 'true']).status !== 0) {
-    return { via: 'none', why: 'it runs as a user other than root, and sudo asks for a password' };
+    return { via: 'none', why: 'this user is not root, and sudo asks for a password' };
   }
   return { via: 'sudo', sudo };
 }
