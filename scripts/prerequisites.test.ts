@@ -139,11 +139,11 @@ describe('who can install', () => {
 
   it('installs without asking anything: apt-get update first, then only the named packages', () => {
     expect(installCommands(['aapt', 'libxml2-utils'], { via: 'root' })).toEqual([
-      ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-q', 'update'],
-      ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-q', '-y', 'install', '--no-install-recommends', 'aapt', 'libxml2-utils'],
+      ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'Dpkg::Use-Pty=0', '-q', 'update'],
+      ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'Dpkg::Use-Pty=0', '-q', '-y', 'install', '--no-install-recommends', 'aapt', 'libxml2-utils'],
     ]);
     expect(installCommands(['aapt'], { via: 'sudo', sudo: '/usr/bin/sudo' })[1]).toEqual(
-      ['/usr/bin/sudo', '-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-q', '-y', 'install', '--no-install-recommends', 'aapt'],
+      ['/usr/bin/sudo', '-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'Dpkg::Use-Pty=0', '-q', '-y', 'install', '--no-install-recommends', 'aapt'],
     );
   });
 });
@@ -157,8 +157,8 @@ describe('ensure', () => {
   });
 
   it.each([
-    { state: 'as root', m: { uid: 0 }, prefix: 'env DEBIAN_FRONTEND=noninteractive apt-get' },
-    { state: 'through passwordless sudo', m: { sudo: 'passwordless' as const }, prefix: '/usr/bin/sudo -n env DEBIAN_FRONTEND=noninteractive apt-get' },
+    { state: 'as root', m: { uid: 0 }, prefix: 'env DEBIAN_FRONTEND=noninteractive apt-get -o Dpkg::Use-Pty=0' },
+    { state: 'through passwordless sudo', m: { sudo: 'passwordless' as const }, prefix: '/usr/bin/sudo -n env DEBIAN_FRONTEND=noninteractive apt-get -o Dpkg::Use-Pty=0' },
   ])('installs exactly what is missing $state, and then has it', ({ m: how, prefix }) => {
     const m = machine({ ...how, installed: ALL.filter((p) => p !== 'aapt' && p !== 'libxml2-utils') });
     expect(ensure(m.system, m.log)).toBe(0);
@@ -169,7 +169,7 @@ describe('ensure', () => {
   it('installs everything on a machine with Node only', () => {
     const m = machine({ uid: 0 });
     expect(ensure(m.system, m.log)).toBe(0);
-    expect(m.shown[1]).toBe(`env DEBIAN_FRONTEND=noninteractive apt-get -q -y install --no-install-recommends ${ALL.join(' ')}`);
+    expect(m.shown[1]).toBe(`env DEBIAN_FRONTEND=noninteractive apt-get -o Dpkg::Use-Pty=0 -q -y install --no-install-recommends ${ALL.join(' ')}`);
   });
 
   it.each([
@@ -192,7 +192,7 @@ describe('ensure', () => {
   it('fails, naming the command, when apt-get fails', () => {
     const m = machine({ uid: 0, installStatus: 100, installed: ALL.filter((p) => p !== 'aapt') });
     expect(ensure(m.system, m.log)).toBe(1);
-    expect(m.logs.at(-1)).toMatch(/apt-get -q -y install --no-install-recommends aapt failed \(exit status 100\)/);
+    expect(m.logs.at(-1)).toMatch(/apt-get -o Dpkg::Use-Pty=0 -q -y install --no-install-recommends aapt failed \(exit status 100\)/);
     expect(m.logs.at(-1)).toContain('sudo apt-get install -y --no-install-recommends aapt');
   });
 
@@ -202,7 +202,7 @@ describe('ensure', () => {
     const system: System = { ...m.system, run: (c, a, o) => (a.includes('update') ? { status: 100, stdout: '' } : run(c, a, o)) };
     expect(ensure(system, m.log)).toBe(1);
     expect(m.shown).toEqual([]);
-    expect(m.logs.at(-1)).toMatch(/apt-get -q update failed/);
+    expect(m.logs.at(-1)).toMatch(/apt-get -o Dpkg::Use-Pty=0 -q update failed/);
   });
 
   it('fails when what was installed is still not found', () => {

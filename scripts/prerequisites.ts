@@ -126,7 +126,8 @@ export function installer(system: System): Installer {
 
 /** The commands that install the packages: apt-get update, then install. */
 export function installCommands(names: readonly string[], how: Installer): string[][] {
-  const apt = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
+  // No questions, and no progress bars in a log.
+  const apt = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'Dpkg::Use-Pty=0'];
   const prefix = how.via === 'sudo' ? [how.sudo, '-n', ...apt] : apt;
   return [
     [...prefix, '-q', 'update'],
