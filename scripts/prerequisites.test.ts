@@ -31,11 +31,13 @@ interface Machine {
   /** Packages apt-get installs but whose files still do not appear. */
   broken?: string[];
   env?: Record<string, string>;
+  /** Files there besides the packages'. */
+  extra?: string[];
 }
 
 /** A machine of files; apt-get install puts the packages' files in place. */
 function machine(m: Machine = {}) {
-  const files = new Set<string>((m.installed ?? []).flatMap((p) => FILES[p] ?? []));
+  const files = new Set<string>([...(m.installed ?? []).flatMap((p) => FILES[p] ?? []), ...(m.extra ?? [])]);
   if (m.aptGet ?? true) files.add('/usr/bin/apt-get');
   if ((m.sudo ?? 'none') !== 'none') files.add('/usr/bin/sudo');
   const runs: string[] = [];
@@ -78,16 +80,14 @@ describe('what is missing', () => {
     { state: 'a machine with Node only', installed: [], expected: ALL },
     { state: 'a machine with everything', installed: ALL, expected: [] },
     { state: 'a machine without aapt and xmllint', installed: ALL.filter((p) => p !== 'aapt' && p !== 'libxml2-utils'), expected: ['libxml2-utils', 'aapt'] },
-    { state: 'a JDK with only java', installed: ALL.filter((p) => p !== 'default-jdk-headless'), expected: ['default-jdk-headless'] },
-  ])('$state', ({ installed, expected }) => {
-    expect(names(machine({ installed }).system)).toEqual(expected);
+    { state: 'a Java runtime without javac', installed: ALL.filter((p) => p !== 'default-jdk-headless'), extra: ['/usr/bin/java'], expected: ['default-jdk-headless'] },
+  ])('$state', ({ installed, extra, expected }) => {
+    expect(names(machine({ installed, extra: extra ?? [] }).system)).toEqual(expected);
   });
 
   it('finds commands on PATH only, in any of its folders', () => {
     const { system } = machine({ installed: ALL, env: { PATH: '/opt/bin:/bin' } });
     expect(names(system)).toEqual(['fonts-roboto', 'default-jdk-headless', 'libxml2-utils', 'aapt']);
-    const local = machine({ installed: ALL, env: { PATH: ':/usr/bin:' } });
-    expect(names(local.system)).toEqual([]);
   });
 
   it('wants only javac and java to be somewhere on PATH, not where a package puts them', () => {

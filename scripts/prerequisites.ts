@@ -49,7 +49,6 @@ export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk
 /** The path of a command on PATH, as the shell would find it. */
 export function onPath(system: System, command: string): string | undefined {
   for (const dir of (system.env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
     const path = join(dir, command);
     if (system.executable(path)) return path;
   }

@@ -109,9 +109,14 @@ describe('the chart', () => {
       ],
       facts: [{ label: 'Shell JS', value: '4 KB' }],
     });
-    const widths = [...svg.matchAll(/<rect x="\d+" y="\d+" width="([\d.]+)" height="16"/g)].map((m) => Number(m[1]));
+    const bars = [...svg.matchAll(/<rect x="(\d+)" y="\d+" width="([\d.]+)" height="16"/g)].map((m) => ({ x: Number(m[1]), width: Number(m[2]) }));
+    const widths = bars.map((b) => b.width);
     const [app1x = 0, bare1x = 0, app4x = 1] = widths;
     expect(widths).toHaveLength(3);
+    // The longest bar, with its value after it, fits in the chart's width.
+    const chartWidth = Number(svg.match(/^<svg [^>]*width="(\d+)"/)?.[1]);
+    expect(Math.max(...bars.map((b) => b.x + b.width))).toBeLessThanOrEqual(chartWidth - 60);
+    expect(Math.max(...bars.map((b) => b.x + b.width))).toBeGreaterThan(chartWidth / 2);
     expect(app1x / app4x).toBeCloseTo(0.25, 2);
     expect(bare1x / app4x).toBeCloseTo(0.125, 2);
     for (const text of ['100 ms', '50 ms', '400 ms', '>App<', '>Bare<', '1x CPU', 'Shell JS: <tspan font-weight="500">4 KB</tspan>', 'A &amp; B &lt;median&gt;']) {
