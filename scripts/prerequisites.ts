@@ -30,8 +30,8 @@ export interface System {
   readText(path: string): string | undefined;
   /**
    * Runs a command and waits for it. `show` passes its output through to the
-   * user; otherwise its standard output is returned. Status null: it did not
-   * start or was killed.
+   * user; otherwise its standard output is returned and its errors dropped.
+   * Status null: it did not start or was killed.
    */
   run(command: string, args: readonly string[], options?: { show?: boolean }): { status: number | null; stdout: string };
 }
@@ -212,7 +212,8 @@ export const realSystem: System = {
     }
   },
   run: (command, args, options = {}) => {
-    const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', options.show ? 'inherit' : 'pipe', 'inherit'] });
+    // A probe's complaints (sudo's "a password is required") are not the user's business.
+    const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', ...(options.show ? ['inherit', 'inherit'] as const : ['pipe', 'ignore'] as const)] });
     return { status: result.status, stdout: result.stdout ?? '' };
   },
 };
