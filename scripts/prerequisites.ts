@@ -94,8 +94,8 @@ export const PACKAGES: readonly Package[] = [
   },
 ];
 
-export function missing(system: System, packages: readonly Package[] = PACKAGES): Package[] {
-  return packages.filter((p) => !p.present(system));
+export function missing(system: System): Package[] {
+  return PACKAGES.filter((p) => !p.present(system));
 }
 
 /** How packages can be installed here: as root, through sudo, or not (and why not). */
@@ -159,8 +159,8 @@ export function cannotInstallMessage(packages: readonly Package[], why: string):
  * Makes sure every package is there, installing what is missing where it
  * can. Returns the exit status: 0 when everything is there.
  */
-export function ensure(system: System, log: (text: string) => void, packages: readonly Package[] = PACKAGES): number {
-  const needed = missing(system, packages);
+export function ensure(system: System, log: (text: string) => void): number {
+  const needed = missing(system);
   if (needed.length === 0) return 0;
   const how = installer(system);
   if (how.via === 'none') {
@@ -177,7 +177,7 @@ export function ensure(system: System, log: (text: string) => void, packages: re
       return 1;
     }
   }
-  const still = missing(system, packages);
+  const still = missing(system);
   if (still.length > 0) {
     log(`Still missing after apt-get install:\n${listing(still)}`);
     return 1;
