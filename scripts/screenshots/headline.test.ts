@@ -119,7 +119,7 @@ describe('the chart', () => {
     expect(Math.max(...bars.map((b) => b.x + b.width))).toBeGreaterThan(chartWidth / 2);
     expect(app1x / app4x).toBeCloseTo(0.25, 2);
     expect(bare1x / app4x).toBeCloseTo(0.125, 2);
-    for (const text of ['100 ms', '50 ms', '400 ms', '>App<', '>Bare<', '1x CPU', 'Shell JS: <tspan font-weight="500">4 KB</tspan>', 'A &amp; B &lt;median&gt;']) {
+    for (const text of ['100 ms', '50 ms', '400 ms', '>App<', '>Bare<', '1x CPU', 'Shell JS: <tspan font-weight="500">4 KB</tspan>', 'A &#38; B &#60;median&#62;']) {
       expect(svg).toContain(text);
     }
     // The same series has the same colour in every group.

@@ -12,6 +12,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { escapeHtml as escape } from '../../src/toolkit/html.ts';
 
 export interface Headline {
   /** What was measured and where, under the chart. */
@@ -117,8 +118,6 @@ export function headline(root: string, warn: (text: string) => void = () => unde
   if (!figures) throw new Error('No benchmark figures: neither bench-results/ nor the README\'s Benchmark section has a cold-load table');
   return figures;
 }
-
-const escape = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const COLOURS = ['#6d5e0f', '#8a9a9b', '#006a6a'];
 const FONT = 'font-family="Roboto, system-ui, -apple-system, Segoe UI, sans-serif"';
