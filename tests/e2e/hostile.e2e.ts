@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
 import {
   BACK_CONTROL, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, PRIVACY_ACTION, settled,
   stackState, startApp, tempDir, type App, type Phone,
@@ -27,7 +28,10 @@ import {
 
 const HOSTILE = join(FIXTURES, 'hostile');
 const COUNTER = join(FIXTURES, 'counter');
-const POSITION = { game: 'game/index.html', policy: 'privacy_policy.html' } as const;
+/** The two positions a page can take, and the page of the table each one is. */
+const POSITION = { game: 'game', policy: 'privacyPolicy' } as const satisfies Record<string, PageKey>;
+/** A position's file, relative to the pages' root (the assets folder). */
+const fileAt = (at: At) => PAGES[POSITION[at]].asset.slice('assets/'.length);
 
 type At = keyof typeof POSITION;
 type Platform = 'android' | 'browser';
@@ -192,7 +196,7 @@ const cases: Case[] = [
         'form target=_blank requestSubmit()': 'ok: undefined',
         'window.open on a tap': 'ok: null',
       });
-      assert.equal(run.frame.url(), `${run.app.pageOrigins[`assets/${POSITION[at]}`]}/assets/${POSITION[at]}`, 'the frame stayed on its page');
+      assert.equal(run.frame.url(), `${run.app.pageOrigins[POSITION[at]]}/${PAGES[POSITION[at]].asset}`, 'the frame stayed on its page');
       assert.ok(!run.app.pageRequests.includes('/assets/pages/left.html'), 'nothing was loaded anywhere');
     },
   })),
@@ -431,14 +435,21 @@ async function runCase(c: Case): Promise<void> {
   const hang = await hangServer();
   // The page under test and, at the other position, a benign page: the
   // counter game under a policy, the app's own policy over a game.
-  const app = await startApp({ pages: c.at === 'policy' ? [dir, HOSTILE, COUNTER] : [dir, HOSTILE] });
-  if (c.at === 'game') await copyFile(join(DIST, 'assets', POSITION.policy), join(dir, POSITION.policy));
-  const target = join(dir, POSITION[c.at]);
+  const app = await startApp({ pages: c.at === 'policy' ? [dir, COUNTER] : [dir] });
+  if (c.at === 'game') await copyFile(join(DIST, 'assets', fileAt('policy')), join(dir, fileAt('policy')));
+  const target = join(dir, fileAt(c.at));
   await mkdir(dirname(target), { recursive: true });
   if (c.unreadable) await mkdir(target);
   else if (c.page !== null) {
     const html = await readFile(join(HOSTILE, 'pages', `${c.page}.html`), 'utf8');
-    await writeFile(target, html.replaceAll('%SHELL%', app.shellUrl).replaceAll('%HANG%', hang.url));
+    // A page's origin serves that page alone: the shared script goes inline.
+    const shared = await readFile(join(HOSTILE, 'hostile.js'), 'utf8');
+    await writeFile(target, html
+      .replace('<script src="hostile.js"></script>', () => `<script>\n${shared}</script>`)
+      .replaceAll('%SHELL%', app.shellUrl)
+      .replaceAll('%HANG%', hang.url)
+      .replaceAll('%GAME%', app.pageOrigins.game)
+      .replaceAll('%POLICY%', app.pageOrigins.privacyPolicy));
   }
   const profile = c.restart ? await tempDir() : undefined;
   let run: Run | null = null;
@@ -628,7 +639,7 @@ async function assertGameUnharmed(run: Run): Promise<void> {
   await run.page.waitForTimeout(120);
   const second = await read();
   assert.equal(first.id, run.gameId, 'the game is the same document');
-  assert.equal(first.url, `${run.app.pagesOrigin}/assets/game/index.html`);
+  assert.equal(first.url, `${run.app.pageOrigins.game}/assets/game/index.html`);
   assert.ok(second.count > first.count, 'the game keeps running');
 }
 

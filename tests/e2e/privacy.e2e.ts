@@ -71,7 +71,7 @@ describe('privacy action', () => {
       await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
       assert.ok(await page.evaluate(() => document.getAnimations().length) > 0, 'the push is animated');
       const policy = await pageViewFrame(page, 1);
-      assert.equal(policy.url(), `${app.pageOrigins['assets/privacy_policy.html']}${POLICY}`);
+      assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
       assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
       await settled(page);
       assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
