@@ -21,6 +21,7 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
+import type { Origin } from '../../scripts/serve_routes.ts';
 import {
   BACK_CONTROL, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, PRIVACY_ACTION, settled,
   stackState, startApp, tempDir, type App, type Phone,
@@ -167,6 +168,64 @@ const cases: Case[] = [
       const nested = run.page.frames().filter((f) => f !== run.page.mainFrame() && f.url().startsWith(origin));
       const calls = await Promise.all(nested.map((f) => f.evaluate(() => (window as { nativeCalls?: string[] }).nativeCalls ?? [])));
       assert.deepEqual(calls.flat(), [], 'a framed shell makes no native call');
+    },
+  },
+
+  // Take another page over.
+  {
+    name: 'a policy that nests its own file from the game\'s origin gets a 404 there, and the game is untouched',
+    page: 'nest-other-page',
+    at: 'policy',
+    expect: async (run) => {
+      await run.report();
+      assert.deepEqual(statuses(run.app, 'game', '/assets/privacy_policy.html'), [404]);
+      const game = run.page.frames()[1] as Frame;
+      assert.equal(await game.evaluate(() => localStorage.getItem('takenOver')), null, 'the game\'s storage was not touched');
+    },
+  },
+  {
+    name: 'a game that moves to its own file on the policy\'s origin gets a 404 there, and the policy is untouched',
+    page: 'replace-to-other-page',
+    at: 'game',
+    expect: async (run) => {
+      await waitUntil(() => statuses(run.app, 'privacyPolicy', '/assets/game/index.html').length > 0, 'the move');
+      assert.deepEqual(statuses(run.app, 'privacyPolicy', '/assets/game/index.html'), [404]);
+      await run.page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+      const policy = await pageViewFrame(run.page, 1);
+      assert.equal(await policy.evaluate(() => localStorage.getItem('takenOver')), null, 'the policy\'s storage was not touched');
+      assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
+      await settled(run.page);
+      await systemBack(run);
+    },
+  },
+  {
+    name: 'a page that frames the shell origin\'s error answers (unknown, a page\'s path, malformed, a POST) shows none of them',
+    page: 'nest-shell-errors',
+    at: 'policy',
+    expect: async (run) => {
+      await run.report();
+      const errors = run.app.answers.filter((a) => a.origin === 'shell' && a.status >= 400).map((a) => `${a.status} ${a.url}`);
+      assert.deepEqual(errors.sort(), ['404 /%zz', '404 /assets/game/index.html', '404 /nope', '405 /']);
+      // The common checks find no frame of the shell's origin.
+    },
+  },
+
+  // Lock the user out.
+  {
+    name: 'a game that fills the engine\'s cookie store for localhost: the app starts, opens the policy, and starts again',
+    page: 'cookie-bomb',
+    at: 'game',
+    restart: true,
+    act: async (run) => {
+      const set = await run.report();
+      assert.equal(set.cookies, 180);
+      assert.ok(Number(set.bytes) > 700_000, `the cookies fill the store: ${String(set.bytes)} bytes`);
+      await run.page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+      const policy = await pageViewFrame(run.page, 1);
+      assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
+    },
+    expect: async (run) => {
+      assert.equal((await run.report()).cookies, 180, 'the cookies outlived the browser, and went with every request');
     },
   },
 
@@ -564,8 +623,7 @@ async function commonChecks(run: Run, start: Snapshot): Promise<void> {
     const toggles = (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle'));
     assert.equal(toggles.at(-1), 'App.toggleBackButtonHandler {"enabled":false}', 'at the root the system handles back');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(100);
-    assert.equal((await nativeCalls(page)).at(-1), 'App.minimizeApp');
+    await page.waitForFunction(() => (window as unknown as { nativeCalls: string[] }).nativeCalls.at(-1) === 'App.minimizeApp');
   } else {
     assert.equal(await page.evaluate(() => (history.state as { quillmereDepth?: number } | null)?.quillmereDepth), 1);
   }
@@ -636,11 +694,10 @@ async function assertGameUnharmed(run: Run): Promise<void> {
     url: location.href,
   }));
   const first = await read();
-  await run.page.waitForTimeout(120);
-  const second = await read();
   assert.equal(first.id, run.gameId, 'the game is the same document');
   assert.equal(first.url, `${run.app.pageOrigins.game}/assets/game/index.html`);
-  assert.ok(second.count > first.count, 'the game keeps running');
+  await game.waitForFunction((count) => (window as unknown as { count: number }).count > count, first.count);
+  assert.equal((await read()).id, run.gameId, 'the game keeps running');
 }
 
 async function back(run: Run): Promise<void> {
@@ -666,6 +723,11 @@ async function historyState(frame: Frame): Promise<{ steps: number; pushed: numb
     const w = window as unknown as { steps: number; pushed: number };
     return { steps: w.steps, pushed: w.pushed, url: location.href };
   });
+}
+
+/** The statuses `origin` answered to requests for `url`, in order. */
+function statuses(app: App, origin: Origin, url: string): number[] {
+  return app.answers.filter((a) => a.origin === origin && a.url === url).map((a) => a.status);
 }
 
 async function waitUntil(condition: () => boolean, what: string): Promise<void> {
