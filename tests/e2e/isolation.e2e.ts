@@ -63,75 +63,71 @@ describe('our own pages keep to their origins', () => {
     const todo = pending[key];
     test(`the ${key} page asks only its own origin, and its CSP blocks every way out`, { timeout: 60_000, ...(todo ? { todo } : {}) }, async () => {
       sink.paths.length = 0;
-      const phone = await launch();
-      try {
-        const requests: { frame: Frame; url: string }[] = [];
-        phone.context.on('request', (r) => requests.push({ frame: r.frame(), url: r.url() }));
-        await phone.context.addInitScript(() => {
-          const w = window as unknown as { violations: string[] };
-          w.violations = [];
-          document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
-        });
-        const frame = await openPage(phone.page, key);
-        const violationsNow = () => frame.evaluate(() => (window as unknown as { violations: string[] }).violations);
-        assert.deepEqual(await violationsNow(), [], 'the page\'s own policy lets the page itself load');
-        const own = app.pageOrigins[key];
-        const asked = requests.filter((r) => r.frame === frame).map((r) => r.url);
-        assert.ok(asked.includes(`${own}/${PAGES[key].asset}`), `the page's own load was seen: ${asked.join(' ')}`);
-        assert.deepEqual(asked.filter((url) => !url.startsWith(`${own}/`) && !/^(data|blob):/.test(url)), [],
-          'every request of the page went to its own origin');
+      await using phone = await launch();
+      const requests: { frame: Frame; url: string }[] = [];
+      phone.context.on('request', (r) => requests.push({ frame: r.frame(), url: r.url() }));
+      await phone.context.addInitScript(() => {
+        const w = window as unknown as { violations: string[] };
+        w.violations = [];
+        document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+      });
+      const frame = await openPage(phone.page, key);
+      const violationsNow = () => frame.evaluate(() => (window as unknown as { violations: string[] }).violations);
+      assert.deepEqual(await violationsNow(), [], 'the page\'s own policy lets the page itself load');
+      const own = app.pageOrigins[key];
+      const asked = requests.filter((r) => r.frame === frame).map((r) => r.url);
+      assert.ok(asked.includes(`${own}/${PAGES[key].asset}`), `the page's own load was seen: ${asked.join(' ')}`);
+      assert.deepEqual(asked.filter((url) => !url.startsWith(`${own}/`) && !/^(data|blob):/.test(url)), [],
+        'every request of the page went to its own origin');
 
-        // A bug or a bad dependency in the page tries every way out.
-        const ways = ['fetch', 'beacon', 'image', 'websocket', 'script', 'style', 'frame', 'form'] as const;
-        await frame.evaluate(({ sink, ways }) => {
-          const w = window as unknown as { violations: string[] };
-          const to = (way: string) => `${sink}/${way}`;
-          const add = <T extends HTMLElement>(element: T) => document.body.append(element);
-          for (const way of ways) {
-            try {
-              if (way === 'fetch') void fetch(to(way), { mode: 'no-cors' }).catch(() => undefined);
-              if (way === 'beacon') navigator.sendBeacon(to(way), 'x');
-              if (way === 'image') new Image().src = to(way);
-              if (way === 'websocket') new WebSocket(`${to(way).replace('http:', 'ws:')}`).onerror = () => undefined;
-              if (way === 'script') add(Object.assign(document.createElement('script'), { src: to(way) }));
-              if (way === 'style') add(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: to(way) }));
-              if (way === 'frame') add(Object.assign(document.createElement('iframe'), { src: to(way) }));
-              if (way === 'form') {
-                const target = Object.assign(document.createElement('iframe'), { name: 'form-target' });
-                add(target);
-                const form = Object.assign(document.createElement('form'), { method: 'post', action: to(way), target: 'form-target' });
-                add(form);
-                form.submit();
-              }
-            } catch (error) {
-              w.violations.push(`threw ${way} ${(error as Error).name}`);
+      // A bug or a bad dependency in the page tries every way out.
+      const ways = ['fetch', 'beacon', 'image', 'websocket', 'script', 'style', 'frame', 'form'] as const;
+      await frame.evaluate(({ sink, ways }) => {
+        const w = window as unknown as { violations: string[] };
+        const to = (way: string) => `${sink}/${way}`;
+        const add = <T extends HTMLElement>(element: T) => document.body.append(element);
+        for (const way of ways) {
+          try {
+            if (way === 'fetch') void fetch(to(way), { mode: 'no-cors' }).catch(() => undefined);
+            if (way === 'beacon') navigator.sendBeacon(to(way), 'x');
+            if (way === 'image') new Image().src = to(way);
+            if (way === 'websocket') new WebSocket(`${to(way).replace('http:', 'ws:')}`).onerror = () => undefined;
+            if (way === 'script') add(Object.assign(document.createElement('script'), { src: to(way) }));
+            if (way === 'style') add(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: to(way) }));
+            if (way === 'frame') add(Object.assign(document.createElement('iframe'), { src: to(way) }));
+            if (way === 'form') {
+              const target = Object.assign(document.createElement('iframe'), { name: 'form-target' });
+              add(target);
+              const form = Object.assign(document.createElement('form'), { method: 'post', action: to(way), target: 'form-target' });
+              add(form);
+              form.submit();
             }
+          } catch (error) {
+            w.violations.push(`threw ${way} ${(error as Error).name}`);
           }
-        }, { sink: sink.url, ways });
-        // Each way ends sent (the server elsewhere saw it), blocked (a
-        // violation names it; a frame's names only the origin) or thrown.
-        let violations: string[] = [];
-        const outcome = () => ways.map((way) => {
-          if (sink.paths.includes(`/${way}`)) return `${way}: sent`;
-          const threw = violations.find((v) => v.startsWith(`threw ${way} `));
-          if (threw) return `${way}: ${threw}`;
-          const blocked = violations.map((v) => v.replace(' ws:', ' http:').split(' ')).find(([directive, url]) =>
-            url === `${sink.url}/${way}` || (way === 'frame' && directive === 'frame-src' && url === sink.url));
-          return `${way}: ${blocked ? `blocked by ${blocked[0]}` : 'pending'}`;
-        });
-        for (let i = 0; i < 400 && outcome().some((o) => o.endsWith('pending')); i += 1) {
-          await frame.waitForTimeout(50);
-          violations = await violationsNow();
         }
-        assert.deepEqual(outcome(), [
-          'fetch: blocked by connect-src', 'beacon: blocked by connect-src', 'image: blocked by img-src',
-          'websocket: blocked by connect-src', 'script: blocked by script-src-elem', 'style: blocked by style-src-elem',
-          'frame: blocked by frame-src', 'form: blocked by form-action',
-        ]);
-        assert.deepEqual(sink.paths, [], 'nothing reached the server elsewhere');
-      } finally {
-        await phone.close();
+      }, { sink: sink.url, ways });
+      // Each way ends sent (the server elsewhere saw it), blocked (a
+      // violation names it; a frame's names only the origin) or thrown.
+      let violations: string[] = [];
+      const outcome = () => ways.map((way) => {
+        if (sink.paths.includes(`/${way}`)) return `${way}: sent`;
+        const threw = violations.find((v) => v.startsWith(`threw ${way} `));
+        if (threw) return `${way}: ${threw}`;
+        const blocked = violations.map((v) => v.replace(' ws:', ' http:').split(' ')).find(([directive, url]) =>
+          url === `${sink.url}/${way}` || (way === 'frame' && directive === 'frame-src' && url === sink.url));
+        return `${way}: ${blocked ? `blocked by ${blocked[0]}` : 'pending'}`;
+      });
+      for (let i = 0; i < 400 && outcome().some((o) => o.endsWith('pending')); i += 1) {
+        await frame.waitForTimeout(50);
+        violations = await violationsNow();
       }
+      assert.deepEqual(outcome(), [
+        'fetch: blocked by connect-src', 'beacon: blocked by connect-src', 'image: blocked by img-src',
+        'websocket: blocked by connect-src', 'script: blocked by script-src-elem', 'style: blocked by style-src-elem',
+        'frame: blocked by frame-src', 'form: blocked by form-action',
+      ]);
+      assert.deepEqual(sink.paths, [], 'nothing reached the server elsewhere');
     });
   }
 });
@@ -139,26 +135,22 @@ describe('our own pages keep to their origins', () => {
 describe('the shell\'s origin on a path it does not have', () => {
   for (const path of ['nope', 'assets/game/index.html']) {
     test(`/${path} answers a page in the app's look with a way to the app`, { timeout: 60_000 }, async () => {
-      const phone = await launch();
-      try {
-        const { page } = phone;
-        const response = await page.goto(`${app.shellUrl}${path}`);
-        assert.equal(response?.status(), 404);
-        const look = await page.evaluate(() => ({
-          heading: document.querySelector('h1')?.textContent,
-          background: getComputedStyle(document.body).backgroundColor,
-          font: getComputedStyle(document.body).fontFamily.split(',')[0],
-          scripts: document.scripts.length,
-          links: [...document.links].map((a) => a.getAttribute('href')),
-        }));
-        assert.deepEqual(look, { heading: 'Page not found', background: 'rgb(254, 247, 255)', font: 'Roboto', scripts: 0, links: ['/'] });
-        await page.getByRole('link', { name: 'Open Quillmere' }).tap();
-        await page.waitForURL(app.shellUrl);
-        const frame = await gameFrame(page);
-        assert.equal(frame.url(), `${app.pageOrigins.game}/${PAGES.game.asset}`);
-      } finally {
-        await phone.close();
-      }
+      await using phone = await launch();
+      const { page } = phone;
+      const response = await page.goto(`${app.shellUrl}${path}`);
+      assert.equal(response?.status(), 404);
+      const look = await page.evaluate(() => ({
+        heading: document.querySelector('h1')?.textContent,
+        background: getComputedStyle(document.body).backgroundColor,
+        font: getComputedStyle(document.body).fontFamily.split(',')[0],
+        scripts: document.scripts.length,
+        links: [...document.links].map((a) => a.getAttribute('href')),
+      }));
+      assert.deepEqual(look, { heading: 'Page not found', background: 'rgb(254, 247, 255)', font: 'Roboto', scripts: 0, links: ['/'] });
+      await page.getByRole('link', { name: 'Open Quillmere' }).tap();
+      await page.waitForURL(app.shellUrl);
+      const frame = await gameFrame(page);
+      assert.equal(frame.url(), `${app.pageOrigins.game}/${PAGES.game.asset}`);
     });
   }
 });
@@ -171,14 +163,10 @@ describe('warm starts', () => {
     /** Starts the app, opens the policy, closes it and the browser; gives what the servers answered meanwhile. */
     const run = async (): Promise<Answer[]> => {
       const from = warm.answers.length;
-      const phone = await launch({ userDataDir: profile });
-      try {
-        await openPage(phone.page, 'privacyPolicy', warm);
-        await press(phone.page, 'back control');
-        await settled(phone.page);
-      } finally {
-        await phone.close();
-      }
+      await using phone = await launch({ userDataDir: profile });
+      await openPage(phone.page, 'privacyPolicy', warm);
+      await press(phone.page, 'back control');
+      await settled(phone.page);
       return warm.answers.slice(from);
     };
     const show = (answers: Answer[]) => answers.map((a) => `${a.status} ${a.origin} ${a.url}`).sort();
