@@ -441,7 +441,7 @@ const cases: Case[] = [
     at,
     ...(fault === 'unreadable' ? { unreadable: true as const } : {}),
     expect: async (run) => {
-      assert.match(run.frame.url(), /^chrome-error:/);
+      await waitUntil(() => run.frame.url().startsWith('chrome-error:'), 'the error page');
     },
   })),
   {
@@ -532,6 +532,11 @@ async function runCase(c: Case): Promise<void> {
   }
 }
 
+/** Whether the case's page fires its load event: it is there, readable, and finishes. */
+function loads(c: Case): boolean {
+  return c.page !== null && !c.unreadable && !c.neverLoads;
+}
+
 /** Starts the browser, opens the app and, for a policy case, the policy. */
 async function open(c: Case, app: App, hang: Hang, userDataDir: string | undefined): Promise<Run> {
   const phone = await launch(userDataDir === undefined ? {} : { userDataDir });
@@ -568,7 +573,7 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
   // The shell's own load waits for its frames, which a hostile page may hold up.
   await page.goto(app.shellUrl, { waitUntil: 'domcontentloaded' });
   if (c.at === 'game') {
-    run.frame = await pageViewFrame(page, 0, { loaded: !c.neverLoads });
+    run.frame = await pageViewFrame(page, 0, { loaded: loads(c) });
     run.start = await shellSnapshot(run);
   } else {
     const game = await pageViewFrame(page, 0);
@@ -576,7 +581,7 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
     await settled(page);
     run.start = await shellSnapshot(run);
     await touch(page, privacyAction(page));
-    run.frame = await pageViewFrame(page, 1, { loaded: !c.neverLoads });
+    run.frame = await pageViewFrame(page, 1, { loaded: loads(c) });
     await settled(page);
   }
   return run;
@@ -612,7 +617,7 @@ async function commonChecks(run: Run, start: Snapshot): Promise<void> {
 
   // The title bar's action opens the policy, and back closes it.
   await touch(page, privacyAction(page));
-  const policy = await pageViewFrame(page, 1, { loaded: c.at === 'game' || !c.neverLoads });
+  const policy = await pageViewFrame(page, 1, { loaded: c.at === 'game' || loads(c) });
   if (c.at === 'game') assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
   await settled(page);
   assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
