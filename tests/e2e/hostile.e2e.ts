@@ -736,8 +736,9 @@ function statuses(app: App, origin: Origin, url: string): number[] {
   return app.answers.filter((a) => a.origin === origin && a.url === url).map((a) => a.status);
 }
 
+/** Polls `condition`; the bound only catches a hang. */
 async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
+  for (let i = 0; i < 600; i += 1) {
     if (condition()) return;
     await new Promise((done) => setTimeout(done, 50));
   }
