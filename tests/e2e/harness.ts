@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
-import { serve, type Servers } from '../../scripts/serve.ts';
+import { serve, type Answer, type Servers } from '../../scripts/serve.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DIST = join(ROOT, 'dist');
@@ -26,22 +26,28 @@ export const PHONE = {
 export const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
 
 export interface App extends Servers {
-  /** Paths requested of the pages server, in order. */
+  /** Paths requested of the page origins, in order. */
   readonly pageRequests: string[];
+  /** Every answer of the app's servers, in order. */
+  readonly answers: Answer[];
 }
 
 /**
- * Serves the built app. `pages` are folders served at /assets/ on the pages
- * origin, the first that has a file winning; by default the built pages.
+ * Serves the built app. `pages` are folders served at /assets/ on the page
+ * origins, the first that has a file winning; by default the built pages.
  */
 export async function startApp(options: { pages?: readonly string[] } = {}): Promise<App> {
   const pageRequests: string[] = [];
+  const answers: Answer[] = [];
   const servers = await serve({
     shellRoot: DIST,
     pagesRoots: options.pages ?? [join(DIST, 'assets')],
-    onPagesRequest: (path) => pageRequests.push(path),
+    onAnswer: (answer) => {
+      answers.push(answer);
+      if (answer.origin !== 'shell') pageRequests.push(answer.url);
+    },
   });
-  return Object.assign(servers, { pageRequests });
+  return Object.assign(servers, { pageRequests, answers });
 }
 
 /** A browser in the phone profile; `await using` closes it when the test ends. */
