@@ -121,8 +121,10 @@ export async function pageViewFrame(page: Page, index: number, options: { loaded
   const frame = await element.contentFrame();
   if (!frame) throw new Error('The page view has no frame');
   if (options.loaded ?? true) {
-    // A pushed page's frame starts loading its page once the page has slid into place.
-    await frame.waitForURL((url) => url.href !== 'about:blank');
+    // A pushed page's frame starts loading its page once the page has slid
+    // into place; a load that fails ends at the engine's error page.
+    await page.waitForFunction((e) => !e.hasAttribute('data-src'), element);
+    if (frame.url() === 'about:blank') await page.waitForEvent('framenavigated', { predicate: (f) => f === frame });
     await frame.waitForLoadState('load');
   }
   return frame;
