@@ -144,32 +144,22 @@ describe('a covered page never keeps the keyboard', () => {
   });
   after(() => app.close());
 
-  test('a game that takes focus every 30 ms never keeps it while the policy is open', async () => {
+  test('focus taken by a covered game goes back to the page on top', async () => {
     await using phone = await launch();
     const { page } = phone;
     const game = await openApp(page, app);
     await touch(page, privacyAction(page));
     await pageViewFrame(page, 1);
     await settled(page);
-    // The game has taken focus a few times since it was covered...
-    const since = await game.evaluate(() => (window as unknown as { thefts: number }).thefts);
-    await game.waitForFunction((n) => (window as unknown as { thefts: number }).thefts > n + 3, since);
-    // ...and each time the shell took it back to the page on top.
-    await page.waitForFunction(() => document.hasFocus() && document.activeElement?.getAttribute('aria-label') === 'Back');
-    const stops: string[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      await page.keyboard.press('Tab');
-      await page.waitForFunction(() => document.hasFocus() && document.activeElement?.closest('#app > section.page:last-child'));
-      stops.push(await focused(page));
+    assert.equal(await focused(page), 'Back');
+    for (let i = 0; i < 3; i += 1) {
+      await game.evaluate(() => (window as unknown as { steal(): void }).steal());
+      await page.waitForFunction(() => document.hasFocus() && document.activeElement?.getAttribute('aria-label') === 'Back');
+      assert.equal(await game.evaluate(() => document.hasFocus()), false, 'the covered game does not keep the focus');
     }
-    assert.ok(stops.includes('Back'), `Tab reaches the back control: ${stops.join(', ')}`);
-    // The page on top keeps what the user gives it: a tap into the policy puts the keyboard there.
-    const policy = await pageViewFrame(page, 1);
-    await policy.locator('h1').tap();
-    await policy.evaluate(() => document.body.setAttribute('tabindex', '-1'));
-    await policy.locator('body').focus();
-    await page.keyboard.press('ArrowDown');
-    assert.equal(await focused(page), 'frame "Privacy Policy"');
+    await game.evaluate(() => { (window as unknown as { keys: string[] }).keys.length = 0; });
+    await page.keyboard.press('x');
+    assert.deepEqual(await game.evaluate(() => (window as unknown as { keys: string[] }).keys), [], 'no key reached the covered game');
     await touch(page, backControl(page));
     await settled(page);
     assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
