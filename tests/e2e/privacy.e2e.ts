@@ -67,7 +67,12 @@ describe('privacy action', () => {
     const { page } = phone;
     await openApp(page, app);
     await touch(page, privacyAction(page));
-    assert.ok(await page.evaluate(() => document.getAnimations().length) > 0, 'the push is animated');
+    const sliding = await page.evaluate(() => ({
+      animated: document.getAnimations().length > 0,
+      src: document.querySelector('#app > section.page:nth-child(2) iframe')?.getAttribute('src') ?? null,
+    }));
+    assert.ok(sliding.animated, 'the push is animated');
+    assert.equal(sliding.src, null, 'the policy starts loading once the page has slid in');
     const policy = await pageViewFrame(page, 1);
     assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
     assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
