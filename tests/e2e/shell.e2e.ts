@@ -111,7 +111,7 @@ describe('game screen', () => {
   test('the body shows the surface below the bar until the page paints: nothing white that no page asked for', async () => {
     await using phone = await launch();
     const { page, context } = phone;
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const held = new Promise<void>((done) => { release = done; });
     await context.route('**/assets/game/index.html', async (route) => {
       await held;
