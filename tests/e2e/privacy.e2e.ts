@@ -67,10 +67,10 @@ describe('privacy action', () => {
     const { page } = phone;
     await openApp(page, app);
     await touch(page, privacyAction(page));
-    const sliding = await page.evaluate(() => ({
-      animated: document.getAnimations().length > 0,
-      src: document.querySelector('#app > section.page:nth-child(2) iframe')?.getAttribute('src') ?? null,
-    }));
+    const sliding = await page.evaluate(() => {
+      const policy = document.querySelector('#app > section.page:nth-child(2)') as HTMLElement;
+      return { animated: policy.getAnimations().length > 0, src: policy.querySelector('iframe')?.getAttribute('src') ?? null };
+    });
     assert.ok(sliding.animated, 'the push is animated');
     assert.equal(sliding.src, null, 'the policy starts loading once the page has slid in');
     const policy = await pageViewFrame(page, 1);
