@@ -64,8 +64,12 @@ describe('privacy action', () => {
 
   test('pressing it pushes the policy page with a transition, and back pops it', async () => {
     await using phone = await launch();
-    const { page } = phone;
+    const { page, context } = phone;
     await openApp(page, app);
+    // The slide at a tenth of its speed, so that a busy machine still sees it under way.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await touch(page, privacyAction(page));
     const sliding = await page.evaluate(() => {
       const policy = document.querySelector('#app > section.page:nth-child(2)') as HTMLElement;
