@@ -16,6 +16,19 @@ import { solve } from './solver.ts';
 /** The ideas a tip is shown for, once each. */
 export type TipId = 'single' | 'separate' | 'overlap' | 'cancel' | 'water' | 'rows' | 'inlet' | 'bridge' | 'islands';
 
+/** What each tip says, shown once, when a board of its idea first opens. */
+export const TIPS: Readonly<Record<TipId, string>> = {
+  single: 'Tap the middle pad: it turns its own lotus and the four beside it.',
+  separate: 'Two groups of closed lotuses, far apart: one tap for each.',
+  overlap: 'Where two taps both reach a pad, its lotus turns twice and ends as it was.',
+  cancel: 'A tap that went wrong? Tap the same pad again: the second tap takes back the first.',
+  water: 'Water breaks the chain: a pad beside it has fewer lotuses to turn.',
+  rows: 'A method for any board: work down from the top. For each closed lotus in a row, tap the pad just below it; that row is then all open. Go on, row by row.',
+  inlet: 'An inlet cuts into the mere: the pads along it have fewer neighbours.',
+  bridge: 'A single pad bridges two halves: its tap reaches both sides.',
+  islands: 'Two islands: each is a puzzle of its own, and a tap on one never reaches the other.',
+};
+
 /** The teaching boards, in order: the first boards of Dawn. */
 export const TEACHING: readonly { readonly tip: TipId; readonly rows: readonly string[] }[] = [
   // One tap in the middle opens all five.
