@@ -9,7 +9,7 @@ import {
   CHAPTERS, LEVELS, dailyLevel, dailySizeFor, dailyTitle, levelById, localDateKey, parseDailyId, type Level,
 } from './levels.ts';
 import {
-  isUnlocked, nextLevel, recordDaily, recordStars, solvedCount, totalStars, type Attempt, type Progress,
+  isUnlocked, nextLevel, recordDaily, recordStars, solvedCount, totalStars, withAttempt, type Attempt, type Progress,
 } from './progress.ts';
 import {
   moves, newSession, play, restart, restoreSession, starsFor, takeHint, undo, type Session, type Stars,
@@ -125,6 +125,7 @@ export function startGame(deps: GameDeps): Game {
     if (toldUnsaved) return;
     toldUnsaved = true;
     view.showNote(UNSAVED_NOTE);
+    view.announce(UNSAVED_NOTE);
   };
 
   const save = (): void => {
@@ -151,10 +152,7 @@ export function startGame(deps: GameDeps): Game {
     if (session.level.chapter < 0) {
       progress = { ...progress, mode: 'daily', daily: { id, ...attempt } };
     } else {
-      const attempts = { ...progress.attempts };
-      if (attempt.history.length > 0 || attempt.hints > 0) attempts[id] = attempt;
-      else delete attempts[id];
-      progress = { ...progress, mode: 'level', current: id, attempts };
+      progress = { ...withAttempt(progress, id, attempt), mode: 'level', current: id };
     }
     save();
   };
@@ -229,9 +227,7 @@ export function startGame(deps: GameDeps): Game {
       const chapterLevels = CHAPTERS[level.chapter]?.levels ?? [];
       const chapterBefore = allSolved(chapterLevels);
       const gameBefore = allSolved(LEVELS);
-      const attempts = { ...progress.attempts };
-      delete attempts[level.id];
-      progress = { ...recordStars(progress, level.id, stars), attempts };
+      progress = withAttempt(recordStars(progress, level.id, stars), level.id, null);
       const next = nextLevel(progress, LEVELS, level.index);
       const hasNext = next !== null && next.id !== level.id && progress.stars[next.id] === undefined;
       // Reopening the game goes on from the next level.
@@ -378,9 +374,7 @@ export function startGame(deps: GameDeps): Game {
     },
     replay() {
       closeAll();
-      const attempts = { ...progress.attempts };
-      delete attempts[session.level.id];
-      progress = { ...progress, attempts, ...(session.level.chapter < 0 ? { daily: null } : {}) };
+      progress = session.level.chapter < 0 ? { ...progress, daily: null } : withAttempt(progress, session.level.id, null);
       begin(session.level);
     },
     openPicker() {

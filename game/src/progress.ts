@@ -60,10 +60,15 @@ export const DAILIES_KEPT = 400;
 export function recordDaily(p: Progress, id: string, stars: Stars): Progress {
   const best = p.dailies[id];
   if (best !== undefined && best >= stars) return p;
-  const dailies = { ...p.dailies, [id]: stars };
-  const ids = Object.keys(dailies).sort();
-  for (const old of ids.slice(0, Math.max(0, ids.length - DAILIES_KEPT))) delete dailies[old];
-  return { ...p, dailies };
+  const entries = Object.entries({ ...p.dailies, [id]: stars }).sort(([a], [b]) => (a < b ? -1 : 1));
+  return { ...p, dailies: Object.fromEntries(entries.slice(-DAILIES_KEPT)) };
+}
+
+/** The progress with the attempt at `id` set, or removed when there is nothing in it. */
+export function withAttempt(p: Progress, id: string, attempt: Attempt | null): Progress {
+  const rest = Object.entries(p.attempts).filter(([k]) => k !== id);
+  const keep = attempt && (attempt.history.length > 0 || attempt.hints > 0);
+  return { ...p, attempts: Object.fromEntries(keep ? [...rest, [id, attempt]] : rest) };
 }
 
 /** A level is open while at most two levels before it are unsolved. */

@@ -130,7 +130,7 @@ export class DomView implements GameView {
     });
     for (const id of PANELS) {
       el(doc, id).addEventListener('animationend', (e) => {
-        if (e.target === e.currentTarget) this.finishClosing(id);
+        if (e.target === e.currentTarget && e.animationName === 'fade-out') this.finishClosing(id);
       });
     }
   }
