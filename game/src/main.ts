@@ -76,7 +76,6 @@ let game: Game | null = null;
 const view = new DomView(document, painter, {
   openLevel: (id) => game?.openLevel(id),
   openDaily: () => game?.openDaily(),
-  tap: (cell) => game?.tap(cell),
   closeIntro: () => game?.closeIntro(),
 });
 // The pads over the canvas follow the board's layout (observed after the renderer's own fit).

@@ -90,8 +90,6 @@ function sr(doc: Document, text: string): HTMLElement {
 export interface ViewHandlers {
   openLevel(id: string): void;
   openDaily(): void;
-  /** A pad activated without a pointer press on it: a screen reader's double tap. */
-  tap(cell: number): void;
   closeIntro(): void;
 }
 
@@ -133,14 +131,6 @@ export class DomView implements GameView {
         if (e.target === e.currentTarget && e.animationName === 'fade-out') this.finishClosing(id);
       });
     }
-  }
-
-  get pickerOpen(): boolean {
-    return this.isOpen('picker');
-  }
-
-  get dialogOpen(): boolean {
-    return this.isOpen('win') || this.isOpen('intro');
   }
 
   /** Whether anything covers the board: an open or closing panel, or a win card on its way. */
