@@ -6,7 +6,7 @@
 import { closedCount } from './board.ts';
 import { TIPS } from './catalog.ts';
 import {
-  CHAPTERS, LEVELS, dailyLevel, dailySizeFor, dailyTitle, levelById, localDateKey, parseDailyId, type Level,
+  CHAPTERS, LEVELS, dailyId, dailyLevel, dailySizeFor, dailyTitle, levelById, localDateKey, parseDailyId, type Level,
 } from './levels.ts';
 import {
   isUnlocked, nextLevel, recordDaily, recordStars, solvedCount, totalStars, withAttempt, type Attempt, type Progress,
@@ -132,18 +132,20 @@ export function startGame(deps: GameDeps): Game {
     if (!store.save(progress)) tellUnsaved();
   };
 
-  /** Today's daily: the size the player started it at, else the size their progress has reached. */
-  const todaysDaily = (): Level => {
+  // Today's daily is made when first asked for (generating it would hold up the first frame), and
+  // made again when the date or the player's size has moved on, unless that daily is in play.
+  let dailyCache: Level | null = null;
+  const daily = (): Level => {
+    if (dailyCache && session?.level.id === dailyCache.id && !session.solved) return dailyCache;
     const today = deps.today();
     const key = localDateKey(today);
-    const started = [progress.daily?.id ?? '', ...Object.keys(progress.dailies)]
+    // The size the player began today's daily at, else the size their progress has reached.
+    const begun = [progress.daily?.id ?? '', ...Object.keys(progress.dailies)]
       .map(parseDailyId)
       .find((d) => d !== null && d.key === key);
-    return dailyLevel(today, started?.size ?? dailySizeFor(solvedCount(progress, LEVELS)));
-  };
-  let daily = todaysDaily();
-  const refreshDaily = (): void => {
-    if (session?.level.id !== daily.id || session.solved) daily = todaysDaily();
+    const size = begun?.size ?? dailySizeFor(solvedCount(progress, LEVELS));
+    if (dailyCache?.id !== dailyId(key, size)) dailyCache = dailyLevel(today, size);
+    return dailyCache;
   };
 
   const saveSession = (): void => {
@@ -195,7 +197,8 @@ export function startGame(deps: GameDeps): Game {
   // Where the player left off.
   {
     const current = progress.current ? levelById(progress.current) : undefined;
-    if (progress.mode === 'daily' && progress.daily?.id === daily.id) begin(daily);
+    const saved = progress.daily ? parseDailyId(progress.daily.id) : null;
+    if (progress.mode === 'daily' && saved?.key === localDateKey(deps.today())) begin(daily());
     else if (current && isUnlocked(progress, LEVELS, current.index)) begin(current);
     else begin(firstOpenLevel());
   }
@@ -256,12 +259,12 @@ export function startGame(deps: GameDeps): Game {
   };
 
   const pickerModel = (): PickerModel => {
-    refreshDaily();
+    const today = daily();
     return {
       total: totalStars(progress, LEVELS),
       max: LEVELS.length * 3,
       daily: {
-        title: dailyTitle(deps.today()), size: daily.recipe?.width ?? 0, stars: progress.dailies[daily.id] ?? 0, par: daily.par,
+        title: dailyTitle(deps.today()), size: today.recipe?.width ?? 0, stars: progress.dailies[today.id] ?? 0, par: today.par,
       },
       chapters: CHAPTERS.map((c) => ({
         name: c.name,
@@ -353,9 +356,9 @@ export function startGame(deps: GameDeps): Game {
     },
     openDaily() {
       closeAll();
-      refreshDaily();
-      if (session.level.id === daily.id && !session.solved) return;
-      begin(daily);
+      const today = daily();
+      if (session.level.id === today.id && !session.solved) return;
+      begin(today);
     },
     next() {
       const level = session.level;
