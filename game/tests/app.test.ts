@@ -90,6 +90,12 @@ describe('game flow', () => {
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     expect(game.session().level.id).toBe(daily.id);
     expect(game.session().history).toEqual([taps[0]]);
+    // Solved, a reload the same day goes where Continue goes, not back to the daily.
+    game.undo();
+    solveNow(game);
+    expect(game.progress().dailies[daily.id]).toBe(3);
+    game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    expect(game.session().level.id).toBe(LEVELS[0]?.id);
     // The next day starts back on the chapters, and its own daily is fresh.
     const tuesday = new Date(2026, 0, 6, 8);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => tuesday });
