@@ -381,8 +381,7 @@ export function startGame(deps: GameDeps): Game {
       begin(session.level);
     },
     openPicker() {
-      // A card still waiting for the celebration to end is dropped: the sheet is what was asked for.
-      view.hideWin();
+      // The sheet replaces what is open, and a card still waiting for the celebration is dropped.
       view.showPicker(pickerModel());
     },
     closePicker() {

@@ -288,7 +288,6 @@ export class DomView implements GameView {
       section.append(h, grid);
       body.append(section);
     }
-    this.cancelWin();
     this.open('picker', current ?? daily);
     current?.scrollIntoView({ block: 'center' });
   }
@@ -381,6 +380,8 @@ export class DomView implements GameView {
   private open(id: PanelId, focus: HTMLElement): void {
     const panel = el(this.doc, id);
     const wasOpen = this.isOpen(id);
+    // One panel at a time: another one opening also drops a win card still on its way.
+    if (id !== 'win') this.cancelWin();
     for (const other of PANELS) if (other !== id) this.close(other, true);
     if (!wasOpen) {
       const active = this.doc.activeElement;
