@@ -619,15 +619,16 @@ describe('game: play by screen reader', () => {
     const { phone, frame } = await openGame(app, { stored: encode(progressWith(1)) });
     try {
       const level = LEVELS[1] as ShippedLevel;
-      const [first, second] = taps(level);
+      const [first] = taps(level);
       // A double tap in touch exploration clicks the element in focus.
       await frame.locator(`#pads .pad[data-cell="${first}"]`).evaluate((b: HTMLElement) => b.click());
       assert.equal(await frame.locator('#moves').textContent(), '1');
       assert.match(await frame.locator('#live').textContent() ?? '', /^Move 1, par 2\. Opened row \d column \d(, row \d column \d)*\.( Closed [^.]+\.)? \d+ lotus(es)? closed\.$/);
       assert.match(await frame.locator(`#pads .pad[data-cell="${first}"]`).getAttribute('aria-label') ?? '', /, open$/);
-      await tapCell(frame, second ?? 0);
-      await waitForWin(frame);
-      assert.equal(await frame.locator('#win-stars').getAttribute('data-stars'), '3');
+      // A touch on the same pad: its press plays, and the click after it does not play again.
+      await tapCell(frame, first ?? 0);
+      assert.equal(await frame.locator('#moves').textContent(), '2');
+      assert.match(await frame.locator(`#pads .pad[data-cell="${first}"]`).getAttribute('aria-label') ?? '', /, closed$/);
     } finally {
       await phone.close();
     }
