@@ -4,43 +4,21 @@
  * a size that grows with the player's progress.
  */
 import data from './levels.json' with { type: 'json' };
-import type { TipId } from './catalog.ts';
+import type { CuratedLevel } from './catalog.ts';
 import { generate, type Outline, type Recipe } from './generator.ts';
 
-export interface Level {
-  readonly id: string;
-  /** Chapter index, or -1 for the daily puzzle. */
-  readonly chapter: number;
+/** A shipped level (see catalog.ts), placed in the sequence, or the daily puzzle (chapter -1, difficulty 0). */
+export interface Level extends CuratedLevel {
   /** Position in its chapter, from 0. */
   readonly slot: number;
   /** Position in the whole sequence, from 0 (-1 for the daily puzzle). */
   readonly index: number;
   readonly title: string;
-  /** How it was generated; absent for a hand-picked board. */
-  readonly seed?: number;
-  readonly recipe?: Recipe;
-  readonly par: number;
-  readonly rows: readonly string[];
-  /** Measured difficulty (difficulty.ts); 0 for the daily puzzle. */
-  readonly difficulty: number;
-  /** The idea this board is the first of. */
-  readonly tip?: TipId;
 }
 
 export const CHAPTER_NAMES: readonly string[] = ['Dawn', 'Reeds', 'Willows', 'Moonrise'];
 
-interface StoredLevel {
-  readonly id: string;
-  readonly chapter: number;
-  readonly seed?: number;
-  readonly recipe?: Recipe & { readonly outline?: Outline };
-  readonly par: number;
-  readonly rows: readonly string[];
-  readonly difficulty: number;
-  readonly tip?: TipId;
-}
-
-export const LEVELS: readonly Level[] = (data as readonly StoredLevel[]).map((l, index) => {
+export const LEVELS: readonly Level[] = (data as readonly CuratedLevel[]).map((l, index) => {
   const slot = Number(l.id.split('-')[1]) - 1;
   return { ...l, slot, index, title: `${CHAPTER_NAMES[l.chapter] ?? 'Mere'} ${slot + 1}` };
 });
