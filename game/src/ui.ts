@@ -103,7 +103,6 @@ export class DomView implements GameView {
   private readonly painter: Painter;
   private readonly handlers: ViewHandlers;
   private shownShape: unknown = null;
-  private board: Board | null = null;
   private lastFocus: HTMLElement | null = null;
   private pendingWin: ReturnType<typeof setTimeout> | null = null;
   private said: string[] = [];
@@ -144,7 +143,6 @@ export class DomView implements GameView {
   }
 
   showSession(s: Session, change: Change, cell: number | null): void {
-    this.board = s.board;
     if (change === 'level') {
       this.painter.setLook(s.level.chapter < 0 ? 'daily' : CHAPTER_LOOKS[s.level.chapter] ?? 'dawn');
       this.doc.documentElement.dataset.look = s.level.chapter < 0 ? 'daily' : CHAPTER_LOOKS[s.level.chapter] ?? 'dawn';
@@ -364,7 +362,7 @@ export class DomView implements GameView {
   /** The cell of a pad element a click landed on, if any. */
   padCell(target: EventTarget | null): number | null {
     const b = target instanceof Element ? target.closest<HTMLElement>('.pad') : null;
-    return b && this.board ? Number(b.dataset.cell) : null;
+    return b ? Number(b.dataset.cell) : null;
   }
 
   private isOpen(id: PanelId): boolean {
