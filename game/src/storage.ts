@@ -3,7 +3,8 @@
  *
  * - Version 3 (current): `{ version: 3, stars, attempts, current, daily, dailies, mode, settings }`.
  * - Version 2: `{ version: 2, stars, current: { id, history, hints }, daily: { id, date,
- *   history, hints, stars }, mode, settings: { sound, introSeen } }`; converted on load.
+ *   history, hints, stars }, mode, settings: { sound, introSeen } }`; converted on load
+ *   (its boards in play were on the first level set and start afresh).
  * - Version 1 (the first format): `{ version: 1, stars, sound }`; converted on load.
  *
  * Each part of a record is read on its own: a part that is missing or bad is
@@ -142,12 +143,10 @@ function fromVersion2(v: Record<string, Json>): Clean<Pick<Progress, 'attempts' 
       dirty = true;
     }
   }
-  const c = current.value;
-  return {
-    // A version 2 daily attempt was on a puzzle of the old daily set: only its result carries over.
-    value: { attempts: c ? { [c.id]: { history: c.history, hints: c.hints } } : {}, current: c?.id ?? null, daily: null, dailies },
-    dirty,
-  };
+  // Version 2 played the first level set and daily set: the taps of a board in play were made on a
+  // board that is no longer there, so the player goes on from that slot afresh; stars, the slot and
+  // daily results carry over.
+  return { value: { attempts: {}, current: current.value?.id ?? null, daily: null, dailies }, dirty };
 }
 
 function fromVersion3(v: Record<string, Json>): Clean<Pick<Progress, 'attempts' | 'current' | 'daily' | 'dailies'>> {

@@ -45,7 +45,8 @@ const version2 = {
 };
 const fromVersion2: Progress = {
   stars: { '1-1': 3, '1-2': 2 },
-  attempts: { '1-3': { history: [4, 0, 8], hints: 1 } },
+  // Its taps were made on the first level set's 1-3.
+  attempts: {},
   current: '1-3',
   daily: null,
   dailies: { 'daily-2026-01-05': 2 },
@@ -82,7 +83,7 @@ describe('storage', () => {
       backedUp: false,
     },
     {
-      name: 'version 2 (the previous game) keeps stars, the board in play with its hints, the daily result and settings',
+      name: 'version 2 (the previous game) keeps stars, the board in play (afresh), the daily result and settings',
       stored: json(version2), outcome: 'migrated', progress: fromVersion2, backedUp: false,
     },
     {
@@ -98,7 +99,7 @@ describe('storage', () => {
     {
       name: 'version 2 with a bad board in play keeps the stars',
       stored: json({ ...version2, current: { id: '1-3', history: 'x' } }), outcome: 'repaired',
-      progress: { ...fromVersion2, attempts: {}, current: null }, backedUp: true,
+      progress: { ...fromVersion2, current: null }, backedUp: true,
     },
     {
       name: 'bad stars are dropped, good ones kept',

@@ -342,6 +342,7 @@ describe('game', () => {
     const { phone, frame, errors } = await openGame(app);
     try {
       await dismissIntro(frame);
+      await waitForAmbient(frame, true);
       await tapCell(frame, FIRST.rows.join('').indexOf('o'));
       assert.equal(await frame.locator('#moves').textContent(), '1');
       const box = await frame.locator('#board').boundingBox();
@@ -722,7 +723,7 @@ describe('game: what storage holds, and what the player sees', () => {
   });
   after(() => app.close());
 
-  /** A record as the previous version of the game saved it: three boards solved, Dawn 4 begun with a hint. */
+  /** A record as the previous version of the game saved it: three boards solved, Dawn 4 begun (on its old board) with a hint. */
   const previousGame = {
     version: 2,
     stars: { '1-1': 3, '1-2': 2, '1-3': 1 },
@@ -740,22 +741,24 @@ describe('game: what storage holds, and what the player sees', () => {
     moves: string;
     intro: boolean;
     hint: string;
+    /** The sound switch, as aria-pressed. */
+    sound: string;
     note: RegExp | null;
     picker: string[];
   }[] = [
     {
-      name: 'a record of the previous game: stars, the board in play with its hint, and the settings',
-      stored: JSON.stringify(previousGame), title: 'Dawn 4', moves: '2', intro: false, hint: 'Hint (1)', note: CANCEL_TIP,
+      name: 'a record of the previous game: stars, the board in play (afresh, as the boards are new), and the settings',
+      stored: JSON.stringify(previousGame), title: 'Dawn 4', moves: '0', intro: false, hint: 'Hint', sound: 'false', note: CANCEL_TIP,
       picker: ['1 of Dawn, 3 stars', '2 of Dawn, 2 stars', '3 of Dawn, 1 star'],
     },
     {
       name: 'the previous game\'s record with its settings a string: the stars stay',
-      stored: JSON.stringify({ ...previousGame, settings: 'loud' }), title: 'Dawn 4', moves: '2', intro: false, hint: 'Hint (1)', note: CANCEL_TIP,
+      stored: JSON.stringify({ ...previousGame, settings: 'loud' }), title: 'Dawn 4', moves: '0', intro: false, hint: 'Hint', sound: 'true', note: CANCEL_TIP,
       picker: ['1 of Dawn, 3 stars', '2 of Dawn, 2 stars', '3 of Dawn, 1 star'],
     },
     {
       name: 'another app\'s value: a fresh start, with the first tip',
-      stored: 'dark-mode=1', title: 'Dawn 1', moves: '0', intro: true, hint: 'Hint', note: /middle pad/, picker: ['1 of Dawn, 3 stars', '2 of Dawn, not solved'],
+      stored: 'dark-mode=1', title: 'Dawn 1', moves: '0', intro: true, hint: 'Hint', sound: 'true', note: /middle pad/, picker: ['1 of Dawn, 3 stars', '2 of Dawn, not solved'],
     },
     {
       name: 'storage that refuses every write: play goes on, and the player is told once',
@@ -764,14 +767,14 @@ describe('game: what storage holds, and what the player sees', () => {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         };
       },
-      title: 'Dawn 1', moves: '0', intro: true, hint: 'Hint', note: UNSAVED, picker: ['1 of Dawn, 3 stars', '2 of Dawn, not solved'],
+      title: 'Dawn 1', moves: '0', intro: true, hint: 'Hint', sound: 'true', note: UNSAVED, picker: ['1 of Dawn, 3 stars', '2 of Dawn, not solved'],
     },
     {
       name: 'no storage at all: play goes on, and the player is told once',
       init: () => {
         Object.defineProperty(window, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError'); } });
       },
-      title: 'Dawn 1', moves: '0', intro: true, hint: 'Hint', note: UNSAVED, picker: ['1 of Dawn, 3 stars', '2 of Dawn, not solved'],
+      title: 'Dawn 1', moves: '0', intro: true, hint: 'Hint', sound: 'true', note: UNSAVED, picker: ['1 of Dawn, 3 stars', '2 of Dawn, not solved'],
     },
   ];
 
@@ -786,12 +789,12 @@ describe('game: what storage holds, and what the player sees', () => {
         if (c.note) assert.match(note ?? '', c.note);
         else assert.equal(note, null);
         assert.equal(await frame.locator('#btn-hint span').textContent(), c.hint);
+        assert.equal(await frame.locator('#btn-sound').getAttribute('aria-pressed'), c.sound);
         if (c.intro) await dismissIntro(frame);
         // Play the board to the end: with storage refusing, still only one word of it.
         await solveFromHere(frame);
         await waitForWin(frame);
-        // A hint taken before the update still costs the third star.
-        if (c.hint !== 'Hint') assert.notEqual(await frame.locator('#win-stars').getAttribute('data-stars'), '3');
+        assert.equal(await frame.locator('#win-stars').getAttribute('data-stars'), '3');
         await frame.locator('#btn-win-levels').tap();
         for (const name of c.picker) await frame.getByRole('button', { name, exact: true }).waitFor();
         const unsaved = await frame.evaluate(() => document.getElementById('live')?.textContent ?? '');
