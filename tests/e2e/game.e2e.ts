@@ -135,7 +135,7 @@ interface GameOptions extends LaunchOptions {
 /** The game opened on its own as a top-level page (a frame of its own size). */
 async function openGame(app: App, options: GameOptions = {}): Promise<{ phone: Phone; frame: Frame; errors: string[] }> {
   const phone = await launch(options);
-  const errors = await collectErrors(phone, app.pagesOrigin);
+  const errors = await collectErrors(phone, app.pageOrigins.game);
   if (options.viewport) await phone.page.setViewportSize(options.viewport);
   if (options.stored !== undefined) {
     await phone.context.addInitScript((stored: string) => {
@@ -151,7 +151,7 @@ async function openGame(app: App, options: GameOptions = {}): Promise<{ phone: P
     }, options.textScale);
   }
   if (options.init) await phone.context.addInitScript(options.init);
-  await phone.page.goto(`${app.pagesOrigin}/assets/game/index.html`);
+  await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
   const frame = phone.page.mainFrame();
   await firstFrame(frame);
   return { phone, frame, errors };
@@ -167,7 +167,7 @@ describe('game', () => {
   test('the first level falls to the solver\'s taps, and the progress outlasts a reload and a browser restart', async () => {
     const profile = await tempDir();
     let phone = await launch({ userDataDir: profile });
-    const errors = await collectErrors(phone, app.pagesOrigin);
+    const errors = await collectErrors(phone, app.pageOrigins.game);
     try {
       const requests: string[] = [];
       phone.page.on('request', (r) => requests.push(r.url()));
@@ -184,7 +184,7 @@ describe('game', () => {
       assert.match(await frame.locator('#live').textContent() ?? '', /^Solved in \d+ moves?, par \d+\. 3 stars\.$/);
 
       // Everything the game loaded came from its own folder.
-      const own = `${app.pagesOrigin}/assets/game/`;
+      const own = `${app.pageOrigins.game}/assets/game/`;
       const shellOrigin = new URL(app.shellUrl).origin;
       assert.deepEqual(requests.filter((u) => !u.startsWith(own) && new URL(u).origin !== shellOrigin), []);
       assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/')));
@@ -207,7 +207,7 @@ describe('game', () => {
 
       await phone.close();
       phone = await launch({ userDataDir: profile });
-      await collectErrors(phone, app.pagesOrigin, errors);
+      await collectErrors(phone, app.pageOrigins.game, errors);
       frame = await openApp(phone.page, app);
       await expectProgress();
       assert.deepEqual(errors, [], errors.join('\n'));
@@ -219,12 +219,12 @@ describe('game', () => {
   test('the ambient loop waits for the first touch, pauses while the page is hidden, and the sound switch is remembered', async () => {
     const profile = await tempDir();
     let phone = await launch({ userDataDir: profile });
-    const errors = await collectErrors(phone, app.pagesOrigin);
+    const errors = await collectErrors(phone, app.pageOrigins.game);
     try {
       let frame = await openApp(phone.page, app);
       await firstFrame(frame);
       // The page asked to play while loading; the engine refused without a gesture.
-      assert.deepEqual(await ambient(frame), { paused: true, src: `${app.pagesOrigin}/assets/game/audio/mere.ogg` });
+      assert.deepEqual(await ambient(frame), { paused: true, src: `${app.pageOrigins.game}/assets/game/audio/mere.ogg` });
 
       await dismissIntro(frame);
       await waitForAmbient(frame, true);
@@ -245,7 +245,7 @@ describe('game', () => {
 
       await phone.close();
       phone = await launch({ userDataDir: profile });
-      await collectErrors(phone, app.pagesOrigin, errors);
+      await collectErrors(phone, app.pageOrigins.game, errors);
       frame = await openApp(phone.page, app);
       await firstFrame(frame);
       assert.deepEqual([await frame.locator('#btn-sound').getAttribute('aria-label'), await frame.locator('#btn-sound').getAttribute('aria-pressed')], ['Sound', 'false']);
@@ -369,7 +369,7 @@ describe('game', () => {
     try {
       // Without its script the page is what shows before the game starts.
       await phone.page.route('**/assets/game/files/*.js', (r) => r.abort());
-      await phone.page.goto(`${app.pagesOrigin}/assets/game/index.html`);
+      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
       const heading = await phone.page.evaluate(() => {
         const h = document.querySelector('.heading') as HTMLElement;
         return { title: document.getElementById('level-title')?.textContent, visibility: getComputedStyle(h).visibility };
@@ -421,7 +421,7 @@ describe('game: the win moment and dialogs', () => {
     try {
       // Time stands still unless the test moves it.
       await phone.page.clock.install();
-      await phone.page.goto(`${app.pagesOrigin}/assets/game/index.html`);
+      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
       const frame = phone.page.mainFrame();
       await phone.page.clock.runFor(500);
       assert.equal(await frame.evaluate(() => document.getElementById('app')?.classList.contains('ready')), true);
