@@ -394,15 +394,16 @@ export class DomView implements GameView {
   /** Closes a panel: it fades, taking touches until it is gone; `atOnce` skips the fade. */
   private close(id: PanelId, atOnce = false): void {
     const panel = el(this.doc, id);
-    if (panel.hidden) return;
-    if (atOnce) {
+    const wasOpen = this.isOpen(id);
+    if (atOnce && !panel.hidden) {
       this.finishClosing(id);
-    } else if (!panel.classList.contains('closing')) {
+    } else if (wasOpen) {
       panel.classList.add('closing');
       // No animation to wait for (the engine runs none): gone at once.
       if (panel.getAnimations().length === 0) this.finishClosing(id);
     }
-    if (PANELS.some((p) => this.isOpen(p))) return;
+    // Focus goes back once, when the last open panel closes.
+    if (!wasOpen || PANELS.some((p) => this.isOpen(p))) return;
     el(this.doc, 'app').inert = false;
     const back = this.lastFocus && this.lastFocus.isConnected ? this.lastFocus : el(this.doc, 'board');
     this.lastFocus = null;
