@@ -48,7 +48,7 @@ import stubs.Fakes;
  *   respond CONFIG ASSETS  the same requests -> status, reason, type, encoding, headers, body length
  *   apply                  a JSON {settings, notApplied} -> the calls made, or ERROR and why
  *   link                   scheme gesture -> WEB, SYSTEM or BLOCKED
- *   recovery               "gone NOW VISIBLE", "start" or "create" -> what RendererRecovery says
+ *   recovery               "gone NOW VISIBLE", "start", "create" or "new" (a fresh one) -> what RendererRecovery says
  *   fontscale SUPPORTED    "start SCALE" or "update SCALE" -> the engine calls
  *   boot CONFIG            MainActivity.onCreate with the APK's config, then events (see boot)
  *   chrome                 the chrome client's dialogs and permission requests -> the calls
@@ -97,7 +97,10 @@ public final class Probe {
                 RendererRecovery recovery = new RendererRecovery();
                 for (String line : lines(in)) {
                     String[] f = line.split(" ");
-                    if (f[0].equals("gone")) {
+                    if (f[0].equals("new")) {
+                        recovery = new RendererRecovery();
+                        System.out.println("-");
+                    } else if (f[0].equals("gone")) {
                         System.out.println(recovery.onRendererGone(Long.parseLong(f[1]), Boolean.parseBoolean(f[2])));
                     } else if (f[0].equals("start")) {
                         System.out.println(recovery.onStart() ? "RECREATE" : "-");
