@@ -206,7 +206,8 @@ describe('the shell\'s font scale (ShellFontScale)', () => {
     const observers: (() => void)[] = [];
     const document = { get documentElement() { return root; } };
     class MutationObserver {
-      constructor(private readonly callback: (records: unknown[], observer: MutationObserver) => void) {}
+      readonly callback: (records: unknown[], observer: MutationObserver) => void;
+      constructor(callback: (records: unknown[], observer: MutationObserver) => void) { this.callback = callback; }
       observe() { observers.push(() => { this.callback([], this); }); }
       disconnect() { observers.length = 0; }
     }
