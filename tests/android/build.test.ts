@@ -91,7 +91,7 @@ describe('the Gradle build', () => {
     expect(release).toMatch(/minifyEnabled true/);
     expect(release).toMatch(/shrinkResources true/);
     const lint = /\n {4}lint \{([\s\S]*?)\n {4}\}/.exec(code(appGradle))?.[1] ?? '';
-    expect(lint).toMatch(/fatal \+= 'NewApi'/);
+    expect(lint).toMatch(/fatal\.add\('NewApi'\)/);
     expect(lint).toMatch(/abortOnError = true/);
   });
 
