@@ -21,7 +21,7 @@ describe('game screen', () => {
       frames: [...document.querySelectorAll('iframe')].map((f) => f.getAttribute('src')),
       pages: document.querySelectorAll('#app > section.page').length,
     }));
-    assert.deepEqual(shot, { title: 'Quillmere', frames: [`${app.pagesOrigin}/assets/game/index.html`], pages: 1 });
+    assert.deepEqual(shot, { title: 'Quillmere', frames: [`${app.pageOrigins.game}/assets/game/index.html`], pages: 1 });
   });
 
   test('title bar reads "Quillmere" with no back control, and the game fills the body', async () => {
@@ -37,7 +37,7 @@ describe('game screen', () => {
     const view = await page.locator('iframe.page-view').boundingBox();
     assert.deepEqual(bar, { x: 0, y: 0, width: 412, height: 64 });
     assert.deepEqual(view, { x: 0, y: 64, width: 412, height: 851 });
-    assert.equal(frame.url(), `${app.pagesOrigin}/assets/game/index.html`);
+    assert.equal(frame.url(), `${app.pageOrigins.game}/assets/game/index.html`);
     assert.equal(await frame.evaluate(() => (window as { scriptRan?: boolean }).scriptRan), true);
   });
 
