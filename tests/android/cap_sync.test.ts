@@ -3,13 +3,10 @@
 // native side reads.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { androidNotApplied, pageViewSettings } from '../../src/page_view/page_view_settings.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { ANDROID, androidSourceFiles, listFiles, normaliseModulePaths, ROOT, tempProject, type TempProject } from './project.ts';
-
-// Compilers, JVMs and cap sync: the timeouts only catch a hang.
-vi.setConfig({ testTimeout: 300_000, hookTimeout: 300_000 });
 
 let project: TempProject;
 let firstSync: Map<string, Buffer>;

@@ -6,11 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appSources, compileApp, HARNESS, javac, listFiles, MIN_SDK, requireTool, ROOT, STUBS, stubSources } from './project.ts';
-
-// Compilers, JVMs and cap sync: the timeouts only catch a hang.
-vi.setConfig({ testTimeout: 300_000, hookTimeout: 300_000 });
 
 let work = '';
 beforeAll(() => {

@@ -5,12 +5,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_KEYS, PAGES, pageServes, type PageKey } from '../../src/page_view/pages.ts';
 import { compileApp, probe, tempProject, type TempProject } from './project.ts';
-
-// Compilers, JVMs and cap sync: the timeouts only catch a hang.
-vi.setConfig({ testTimeout: 300_000, hookTimeout: 300_000 });
 
 let project: TempProject;
 let work = '';

@@ -5,14 +5,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import { androidNotApplied, pageViewSettings, SETTING_ROWS, type SettingRow } from '../../src/page_view/page_view_settings.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { APP_MAIN, compileApp, probe } from './project.ts';
-
-// Compilers, JVMs and cap sync: the timeouts only catch a hang.
-vi.setConfig({ testTimeout: 300_000, hookTimeout: 300_000 });
 
 let work = '';
 let cp = '';

@@ -8,11 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import config, { SHELL_SURFACE_COLOR } from '../../capacitor.config.ts';
 import { APP_MAIN, JAVA_DIR, listFiles, requireFile, requireTool, ROOT } from './project.ts';
-
-vi.setConfig({ testTimeout: 300_000, hookTimeout: 300_000 });
 
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
