@@ -49,13 +49,16 @@ final class PageResponse {
      * and everything that is not the app's).
      */
     static PageResponse of(PageRoute route, AssetOpener assets) {
+        // The shell's own answers may never sit in a frame; a page origin's
+        // error, like the browser build's, is that page's own affair.
+        boolean shellOrigin = route.page == null;
         switch (route.kind) {
             case PAGE_ASSET:
                 return asset(route.assetPath, assets);
             case NOT_FOUND:
-                return error(404, "Not Found");
+                return error(404, "Not Found", shellOrigin);
             case FORBIDDEN:
-                return error(403, "Forbidden");
+                return error(403, "Forbidden", shellOrigin);
             case SHELL:
             case PASS:
             default:
@@ -68,12 +71,12 @@ final class PageResponse {
         try {
             data = assets.open(assetPath);
         } catch (FileNotFoundException e) {
-            return error(404, "Not Found");
+            return error(404, "Not Found", false);
         } catch (IOException | RuntimeException e) {
-            return error(500, "Internal Server Error");
+            return error(500, "Internal Server Error", false);
         }
         if (data == null) {
-            return error(404, "Not Found");
+            return error(404, "Not Found", false);
         }
         String name = assetPath.substring(assetPath.lastIndexOf('/') + 1);
         String type = mimeType(name);
@@ -84,16 +87,18 @@ final class PageResponse {
     }
 
     /**
-     * An empty error answer. It may never sit in a frame of another origin:
-     * an empty document on the shell's origin, nested by a page, would be
+     * An empty error answer. On the shell's origin it refuses every frame:
+     * an empty document of that origin, nested by a page, would be
      * same-origin with the shell.
      */
-    private static PageResponse error(int status, String reason) {
+    private static PageResponse error(int status, String reason, boolean refuseFraming) {
         Map<String, String> headers = new HashMap<>();
         headers.put("Cache-Control", "no-store");
-        headers.put("Content-Security-Policy", "frame-ancestors 'none'");
-        headers.put("X-Frame-Options", "DENY");
         headers.put("X-Content-Type-Options", "nosniff");
+        if (refuseFraming) {
+            headers.put("Content-Security-Policy", "frame-ancestors 'none'");
+            headers.put("X-Frame-Options", "DENY");
+        }
         return new PageResponse(status, reason, "text/plain", "UTF-8", headers, new ByteArrayInputStream(new byte[0]));
     }
 

@@ -139,7 +139,7 @@ final class PageRoute {
     final Kind kind;
     /** For PAGE_ASSET: the path among the APK's assets. */
     final String assetPath;
-    /** For PAGE_ASSET: the key of the page whose origin was asked. */
+    /** The key of the page whose origin was asked; null on the shell's origin and elsewhere. */
     final String page;
 
     private PageRoute(Kind kind, String assetPath, String page) {
@@ -168,12 +168,13 @@ final class PageRoute {
         }
         Page page = table.pageAt(host, port);
         if (page != null) {
+            PageRoute notFound = new PageRoute(Kind.NOT_FOUND, null, page.key);
             if (!"https".equalsIgnoreCase(scheme) || !isPlainPath(path) || path.endsWith("/")) {
-                return NOT_FOUND;
+                return notFound;
             }
             String file = path.substring(1);
             if (!page.serves(file)) {
-                return NOT_FOUND;
+                return notFound;
             }
             return new PageRoute(Kind.PAGE_ASSET, WEB_ASSET_DIR + "/" + file, page.key);
         }

@@ -18,8 +18,9 @@ final class ShellFontScale {
     interface Engine {
         /**
          * Adds a script run at the start of each document of {@code origin}
-         * (main frame only); returns a handle for {@link #removeScript}, or
-         * null if the WebView cannot run such scripts.
+         * (the shell's: no frame is ever on that origin); returns a handle
+         * for {@link #removeScript}, or null if the WebView cannot run such
+         * scripts.
          */
         Object addDocumentStartScript(String script, String origin);
 
