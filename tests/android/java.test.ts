@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appSources, compileApp, HARNESS, javac, listFiles, MIN_SDK, requireTool, ROOT, STUBS, stubSources } from './project.ts';
+import { appSources, CAPACITOR_JAVA, compileApp, HARNESS, javac, listFiles, MIN_SDK, requireTool, ROOT, STUBS, stubSources } from './project.ts';
 
 let work = '';
 beforeAll(() => {
@@ -146,7 +146,7 @@ function stripComments(source: string): string {
 
 /** Where each library's real sources lie, by the stubs' package folder. */
 const REAL_SOURCES: [string, string][] = [
-  ['com/getcapacitor/', join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java')],
+  ['com/getcapacitor/', CAPACITOR_JAVA],
   ['com/capacitorjs/plugins/app/', join(ROOT, 'node_modules/@capacitor/app/android/src/main/java')],
 ];
 
@@ -165,7 +165,7 @@ describe('the Capacitor stubs', () => {
   });
 
   it('the comparison notices a renamed, retyped or re-modified member', () => {
-    const read = (file: string) => signatures(readFileSync(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java', file), 'utf8'));
+    const read = (file: string) => signatures(readFileSync(join(CAPACITOR_JAVA, file), 'utf8'));
     const bridge = read('com/getcapacitor/Bridge.java');
     expect(bridge.members).toContain('public void setWebViewClient(BridgeWebViewClient)');
     expect(bridge.members).not.toContain('public void setWebViewClient(WebViewClient)');

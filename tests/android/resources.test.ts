@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import config, { SHELL_SURFACE_COLOR } from '../../capacitor.config.ts';
-import { APP_MAIN, JAVA_DIR, listFiles, requireFile, requireTool, ROOT } from './project.ts';
+import { APP_MAIN, CAPACITOR_JAVA, JAVA_DIR, listFiles, requireFile, requireTool } from './project.ts';
 
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
-const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
+const CAPACITOR = join(CAPACITOR_JAVA, 'com/getcapacitor');
 const xmlFiles = ['AndroidManifest.xml', ...listFiles(join(APP_MAIN, 'res')).filter((f) => f.endsWith('.xml')).map((f) => `res/${f}`)];
 const MANIFEST = join(APP_MAIN, 'AndroidManifest.xml');
 const manifest = readFileSync(MANIFEST, 'utf8');
@@ -110,13 +110,13 @@ describe('what names what: manifest, layout, config and classes', () => {
       return [names.filter((name) => appClass(name) === undefined), []];
     }],
     ['the layout has the name BridgeActivity inflates', () =>
-      [readFileSync(join(CAPACITOR_JAVA, 'BridgeActivity.java'), 'utf8').includes(`R.layout.${'capacitor_bridge_layout_main'}`) && existsSync(join(APP_MAIN, layout)), true]],
+      [readFileSync(join(CAPACITOR, 'BridgeActivity.java'), 'utf8').includes(`R.layout.${'capacitor_bridge_layout_main'}`) && existsSync(join(APP_MAIN, layout)), true]],
     ['the layout\'s WebView is the app\'s, a CapacitorWebView', () => {
       const views = xpath(layout, 'name(/*/*)');
       return [views.map((name) => /extends CapacitorWebView\b/.test(appClass(name) ?? '')), [true]];
     }],
     ['the layout\'s WebView has the id the bridge looks up', () => {
-      const lookedUp = /findViewById\(R\.id\.(\w+)\)/.exec(readFileSync(join(CAPACITOR_JAVA, 'Bridge.java'), 'utf8'))?.[1];
+      const lookedUp = /findViewById\(R\.id\.(\w+)\)/.exec(readFileSync(join(CAPACITOR, 'Bridge.java'), 'utf8'))?.[1];
       return [xpath(layout, `/*/*/${android('id')}`), [`@+id/${String(lookedUp)}`]];
     }],
     ['the plugin\'s name is its config key and what MainActivity looks up', () => {
