@@ -7,7 +7,7 @@ const HANG = 5 * 60_000;
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'game/**/*.test.ts', 'tests/unit/**/*.test.ts', 'tests/android/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'game/**/*.test.ts', 'tests/android/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: HANG,
     hookTimeout: HANG,

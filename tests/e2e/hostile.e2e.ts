@@ -52,8 +52,6 @@ interface Case {
   restart?: true;
   /** Pages left on the stack once the page and the case have acted (policy cases): 2 unless said. */
   depthAfter?: 1;
-  /** Set on a row that does not hold yet: the reason, for the record. */
-  todo?: string;
   act?: (run: Run) => Promise<void>;
   /** What the page managed, checked before the common checks. */
   expect?: (run: Run) => Promise<void>;
@@ -486,7 +484,7 @@ const cases: Case[] = [
 
 describe('hostile pages', { concurrency: 4 }, () => {
   for (const c of cases) {
-    test(c.name, { timeout: 90_000, ...(c.todo ? { todo: c.todo } : {}) }, () => runCase(c));
+    test(c.name, { timeout: 90_000 }, () => runCase(c));
   }
 });
 
