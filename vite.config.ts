@@ -61,7 +61,7 @@ function copyPages(): Plugin {
 
 export default defineConfig({
   plugins: [firstPaint(), copyPages()],
-  publicDir: false,
+  publicDir: 'public',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
