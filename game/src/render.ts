@@ -9,6 +9,43 @@
  */
 import type { Board } from './board.ts';
 
+/** The look of the mere for each chapter's time of day, and the daily's own. */
+export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
+
+export interface Look {
+  /** The page around the board (a CSS colour), for the page's background and theme colour. */
+  readonly page: string;
+  /** The water, top to bottom (CSS colours). */
+  readonly waterTop: string;
+  readonly waterBottom: string;
+  /** The light on the surface, as "r, g, b". */
+  readonly light: string;
+  /** How strong the light is at its brightest (0..1). */
+  readonly lightAlpha: number;
+  /** Wavelets and ripples, as "r, g, b". */
+  readonly glint: string;
+}
+
+export const LOOKS: Record<LookId, Look> = {
+  // First light: rose and gold over misty water.
+  dawn: { page: '#173f4a', waterTop: '#4a8794', waterBottom: '#1b4a5b', light: '255, 212, 190', lightAlpha: 0.2, glint: '255, 236, 228' },
+  // Late morning among the reeds: clear teal.
+  reeds: { page: '#123f45', waterTop: '#2f8088', waterBottom: '#164a57', light: '190, 240, 230', lightAlpha: 0.16, glint: '220, 250, 245' },
+  // Evening under the willows: amber light on green water.
+  willows: { page: '#15353a', waterTop: '#3b726b', waterBottom: '#163b44', light: '255, 198, 128', lightAlpha: 0.17, glint: '255, 232, 200' },
+  // Night: moonlight on deep blue.
+  moonrise: { page: '#0b1a2b', waterTop: '#1e4363', waterBottom: '#0a1c31', light: '205, 220, 255', lightAlpha: 0.15, glint: '215, 228, 255' },
+  // The daily puzzle: bright noon.
+  daily: { page: '#113b4d', waterTop: '#2a8196', waterBottom: '#143f5e', light: '215, 238, 255', lightAlpha: 0.16, glint: '230, 246, 255' },
+};
+
+export interface CellRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface RenderOptions {
   /** True when the user asks for reduced motion: changes show at once, no ripples. */
   readonly reducedMotion: () => boolean;
@@ -16,6 +53,8 @@ export interface RenderOptions {
   readonly requestFrame?: (cb: (t: number) => void) => number;
   /** Called once, after the first frame that shows a board. */
   readonly onFirstFrame?: () => void;
+  /** Called whenever the board's layout (cell size or position) changes. */
+  readonly onLayout?: () => void;
 }
 
 interface Ripple {
@@ -37,7 +76,13 @@ const FLIP_MS = 300;
 const STAGGER_MS = 55;
 const RIPPLE_MS = 1100;
 const HINT_PULSE_MS = 1800;
-const PULSE_MS = 650;
+const PULSE_MS = 480;
+/** The win: the swell starts this long after the last tap, ... */
+const CELEBRATE_LEAD_MS = 180;
+/** ... travels one cell further at most this often, ... */
+const WAVE_STEP_MS = 70;
+/** ... and is over by this long after the tap on any board. */
+const CELEBRATE_MS = 900;
 const FRAMES = 16;
 
 function easeOutBack(t: number): number {
@@ -203,6 +248,7 @@ export class BoardRenderer {
   private ripples: Ripple[] = [];
   private hint: { cell: number; t0: number } | null = null;
   private focus: number | null = null;
+  private look: LookId = 'reeds';
   private frameRequested = false;
   private firstFrameDone = false;
 
@@ -267,16 +313,42 @@ export class BoardRenderer {
     this.invalidate();
   }
 
-  /** Every lotus swells once in a wave from `cell`: the win. */
-  celebrate(cell: number | null): void {
-    if (!this.board || this.opts.reducedMotion()) return;
+  /**
+   * Every lotus swells once in a wave from `cell`: the win. Returns how long
+   * the celebration lasts in ms (0 with reduced motion); the wave is paced
+   * so that it ends within CELEBRATE_MS on any board.
+   */
+  celebrate(cell: number | null): number {
+    if (!this.board || this.opts.reducedMotion()) return 0;
     const now = this.now();
     const w = this.board.shape.width;
+    const dist = (i: number): number =>
+      cell === null ? 0 : Math.abs((i % w) - (cell % w)) + Math.abs(Math.floor(i / w) - Math.floor(cell / w));
+    let far = 0;
+    this.board.shape.pads.forEach((pad, i) => {
+      if (pad) far = Math.max(far, dist(i));
+    });
+    const step = far === 0 ? 0 : Math.min(WAVE_STEP_MS, (CELEBRATE_MS - CELEBRATE_LEAD_MS - PULSE_MS) / far);
     this.blooms.forEach((b, i) => {
-      const dist = cell === null ? 0 : Math.abs((i % w) - (cell % w)) + Math.abs(Math.floor(i / w) - Math.floor(cell / w));
-      b.pulse0 = now + FLIP_MS + dist * 70;
+      b.pulse0 = now + CELEBRATE_LEAD_MS + dist(i) * step;
     });
     this.invalidate();
+    return Math.ceil(CELEBRATE_LEAD_MS + far * step + PULSE_MS);
+  }
+
+  /** Sets the light and water of the mere. */
+  setLook(look: LookId): void {
+    if (look === this.look) return;
+    this.look = look;
+    this.water = null;
+    this.invalidate();
+  }
+
+  /** A cell's square in CSS pixels relative to the stage (the board canvas's box). */
+  cellRect(i: number): CellRect {
+    const w = this.board?.shape.width ?? 1;
+    const { cell, ox, oy } = this.layout;
+    return { x: ox + (i % w) * cell, y: oy + Math.floor(i / w) * cell, width: cell, height: cell };
   }
 
   showHint(cell: number | null): void {
@@ -335,6 +407,7 @@ export class BoardRenderer {
     this.canvas.dataset.oy = String(this.layout.oy);
     this.pads = null;
     if (Math.round(cell * this.dpr) !== this.spriteSize) this.sprites = null;
+    this.opts.onLayout?.();
   }
 
   private bloomAt(b: Bloom, now: number): number {
@@ -358,21 +431,22 @@ export class BoardRenderer {
     const ctx = context(c);
     const w = c.width;
     const h = c.height;
+    const look = LOOKS[this.look];
     const g = ctx.createLinearGradient(0, 0, 0, h);
-    g.addColorStop(0, '#2f8088');
-    g.addColorStop(1, '#164a57');
+    g.addColorStop(0, look.waterTop);
+    g.addColorStop(1, look.waterBottom);
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
     // Soft light on the surface.
-    for (const [fx, fy, fr, a] of [[0.2, 0.15, 0.6, 0.16], [0.85, 0.55, 0.5, 0.1], [0.35, 0.9, 0.55, 0.08]] as const) {
+    for (const [fx, fy, fr, a] of [[0.2, 0.15, 0.6, 1], [0.85, 0.55, 0.5, 0.625], [0.35, 0.9, 0.55, 0.5]] as const) {
       const rg = ctx.createRadialGradient(fx * w, fy * h, 0, fx * w, fy * h, fr * Math.max(w, h));
-      rg.addColorStop(0, `rgba(190, 240, 230, ${a})`);
-      rg.addColorStop(1, 'rgba(190, 240, 230, 0)');
+      rg.addColorStop(0, `rgba(${look.light}, ${a * look.lightAlpha})`);
+      rg.addColorStop(1, `rgba(${look.light}, 0)`);
       ctx.fillStyle = rg;
       ctx.fillRect(0, 0, w, h);
     }
     // Faint wavelets.
-    ctx.strokeStyle = 'rgba(220, 250, 245, 0.07)';
+    ctx.strokeStyle = `rgba(${look.glint}, 0.07)`;
     ctx.lineWidth = Math.max(1, this.dpr);
     const step = 26 * this.dpr;
     let seed = 7;
