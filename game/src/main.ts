@@ -25,6 +25,9 @@ function localStore(): KeyValueStore | null {
   }
 }
 
+// Inside the app's view the page is already within the safe area; only on its own does it keep clear of it.
+document.documentElement.classList.toggle('top-level', window.top === window);
+
 const canvas = byId<HTMLCanvasElement>('board');
 const stage = byId('stage');
 const reduced = matchMedia('(prefers-reduced-motion: reduce)');

@@ -1,13 +1,24 @@
 /**
- * Draws the mere on a Canvas 2D at the device pixel ratio.
+ * Draws the mere in layers, each painted again only when what it shows
+ * changes, so an animated frame costs about the pixels that move:
  *
- * What never moves is drawn once per size change: the water, and the pads
- * of the level on a layer of their own. Lotuses come from a sprite sheet of
- * opening stages, so a frame is a handful of image copies and a few arcs.
- * Frames are requested only while something moves; when everything is
- * still, nothing runs.
+ * - the water: gradients on an element of its own (`.water`, painted by the
+ *   compositor), with faint wavelets drawn once per size on the board
+ *   canvas (#board) at one pixel per CSS pixel, which is all they need;
+ * - ripples: rings on the water that the compositor animates;
+ * - the pads of the level: a canvas the size of the board, drawn once per
+ *   level and size;
+ * - the lotuses, the hint and the keyboard cursor: a canvas the size of the
+ *   board, where a frame clears and redraws only the box around what moved.
+ *
+ * #board spans the whole stage and takes the input; the board's own
+ * canvases lie over it and let touches through. They are drawn at the
+ * device pixel ratio up to MAX_DENSITY. Lotuses are copied from sprites of
+ * their opening stages, built at the board's size: the closed and open ones
+ * when first drawn, the stages between in idle time. Frames are requested
+ * only while something moves; when everything is still, nothing runs.
  */
-import type { Board } from './board.ts';
+import type { Board, Shape } from './board.ts';
 
 /** The look of the mere for each chapter's time of day, and the daily's own. */
 export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
@@ -57,33 +68,44 @@ export interface RenderOptions {
   readonly onLayout?: () => void;
 }
 
-interface Ripple {
-  readonly x: number;
-  readonly y: number;
-  readonly t0: number;
-}
-
 /** Per cell: how open its lotus is drawn (0 bud, 1 bloom), tweening toward `to`. */
 interface Bloom {
   from: number;
   to: number;
   t0: number;
-  /** Extra swell, for the win. */
+  /** When its swell for the win starts. */
   pulse0: number;
 }
 
 const FLIP_MS = 300;
 const STAGGER_MS = 55;
 const RIPPLE_MS = 1100;
+const RIPPLE_RINGS = 3;
+const RIPPLE_RING_GAP_MS = 150;
+/** A ripple grows from this radius to RIPPLE_REACH, in cells. */
+const RIPPLE_START = 0.45;
+const RIPPLE_REACH = 1.85;
+const MAX_RIPPLES = 6;
 const HINT_PULSE_MS = 1800;
 const PULSE_MS = 480;
+const PULSE_SWELL = 0.16;
 /** The win: the swell starts this long after the last tap, ... */
 const CELEBRATE_LEAD_MS = 180;
 /** ... travels one cell further at most this often, ... */
 const WAVE_STEP_MS = 70;
 /** ... and is over by this long after the tap on any board. */
-const CELEBRATE_MS = 900;
+export const CELEBRATE_MS = 900;
 const FRAMES = 16;
+/** Past this many device pixels per CSS pixel the board looks no sharper. */
+export const MAX_DENSITY = 2;
+/** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
+export const MIN_PAD = 44;
+const MAX_CELL = 120;
+/**
+ * A lotus's drawing lies within this fraction of its size either side of
+ * (0, lift): the petals reach 0.34 from their base, the outline a little more.
+ */
+const LOTUS_REACH = 0.35;
 
 function easeOutBack(t: number): number {
   const c = 1.6;
@@ -97,6 +119,11 @@ function clamp01(t: number): number {
 
 function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;
+}
+
+/** How far below its centre a lotus at opening stage t sits, as a fraction of its size. */
+function liftAt(t: number): number {
+  return lerp(0.08, 0, t);
 }
 
 /** Deterministic per-cell angle so every pad's notch points its own way. */
@@ -175,37 +202,44 @@ export function drawLotus(ctx: CanvasRenderingContext2D, s: number, t: number): 
   }
 }
 
-function drawPad(ctx: CanvasRenderingContext2D, r: number, angle: number): void {
-  ctx.save();
-  ctx.rotate(angle);
-  const notch = 0.32;
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.arc(0, 0, r, notch / 2, Math.PI * 2 - notch / 2);
-  ctx.closePath();
-  const g = ctx.createRadialGradient(-r * 0.25, -r * 0.3, r * 0.1, 0, 0, r);
-  g.addColorStop(0, '#8cc56d');
-  g.addColorStop(0.7, '#5f9f4c');
-  g.addColorStop(1, '#3f7a38');
-  ctx.shadowColor = 'rgba(5, 30, 35, 0.35)';
-  ctx.shadowBlur = r * 0.18;
-  ctx.shadowOffsetY = r * 0.06;
-  ctx.fillStyle = g;
-  ctx.fill();
-  ctx.shadowColor = 'transparent';
-  ctx.lineWidth = Math.max(1, r * 0.04);
-  ctx.strokeStyle = '#2f6530';
-  ctx.stroke();
-  ctx.strokeStyle = 'rgba(220, 245, 190, 0.25)';
-  ctx.lineWidth = Math.max(0.6, r * 0.02);
+const PAD_NOTCH = 0.32;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A number for SVG markup, to a hundredth. */
+function num(v: number): string {
+  return String(Math.round(v * 100) / 100);
+}
+
+/**
+ * The pads of a board as SVG markup in stage CSS pixels: one pad of radius
+ * `r` with its notch to the right, turned to each pad's own angle, lit from
+ * its upper left, its soft shadow falling straight down. The stage's
+ * compositor paints it, once.
+ */
+export function padsMarkup(shape: Shape, cell: number, ox: number, oy: number): string {
+  const r = cell * 0.47;
+  const a = PAD_NOTCH / 2;
+  let veins = '';
   for (let k = 1; k < 8; k++) {
-    const a = notch / 2 + (k * (Math.PI * 2 - notch)) / 8;
-    ctx.beginPath();
-    ctx.moveTo(Math.cos(a) * r * 0.12, Math.sin(a) * r * 0.12);
-    ctx.lineTo(Math.cos(a) * r * 0.85, Math.sin(a) * r * 0.85);
-    ctx.stroke();
+    const v = a + (k * (Math.PI * 2 - PAD_NOTCH)) / 8;
+    veins += `M${num(Math.cos(v) * r * 0.12)} ${num(Math.sin(v) * r * 0.12)}L${num(Math.cos(v) * r * 0.85)} ${num(Math.sin(v) * r * 0.85)}`;
   }
-  ctx.restore();
+  const outline = `M0 0L${num(Math.cos(a) * r)} ${num(Math.sin(a) * r)}A${num(r)} ${num(r)} 0 1 1 ${num(Math.cos(a) * r)} ${num(-Math.sin(a) * r)}Z`;
+  let uses = '';
+  const w = shape.width;
+  shape.pads.forEach((pad, i) => {
+    if (!pad) return;
+    const x = ox + ((i % w) + 0.5) * cell;
+    const y = oy + (Math.floor(i / w) + 0.5) * cell;
+    uses += `<use href="#qm-pad" transform="translate(${num(x)} ${num(y)}) rotate(${num((padAngle(i) * 180) / Math.PI)})"/>`;
+  });
+  return `<defs>`
+    + `<radialGradient id="qm-pad-fill" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="${num(r)}" fx="${num(-r * 0.25)}" fy="${num(-r * 0.3)}" fr="${num(r * 0.1)}">`
+    + `<stop offset="0" stop-color="#8cc56d"/><stop offset="0.7" stop-color="#5f9f4c"/><stop offset="1" stop-color="#3f7a38"/></radialGradient>`
+    + `<filter id="qm-pad-shadow"><feDropShadow dx="0" dy="${num(r * 0.023)}" stdDeviation="${num(r * 0.0345)}" flood-color="rgb(5, 30, 35)" flood-opacity="0.35"/></filter>`
+    + `<g id="qm-pad"><path d="${outline}" fill="url(#qm-pad-fill)" stroke="#2f6530" stroke-width="${num(Math.max(1, r * 0.04))}"/>`
+    + `<path d="${veins}" fill="none" stroke="rgba(220, 245, 190, 0.25)" stroke-width="${num(Math.max(0.6, r * 0.02))}"/></g>`
+    + `</defs><g filter="url(#qm-pad-shadow)">${uses}</g>`;
 }
 
 function makeCanvas(w: number, h: number): HTMLCanvasElement {
@@ -228,47 +262,202 @@ export interface Layout {
   readonly oy: number;
 }
 
+export interface BoardGeometry extends Layout {
+  /** The board canvases' box: the board and room for what overhangs it, within the stage. */
+  readonly canvas: CellRect;
+}
+
+/** How far a cell's drawing (a swelling lotus, the hint's halo) can reach past its square, in CSS pixels. */
+export function overhang(cell: number): number {
+  return Math.ceil(cell * 0.05 + 6);
+}
+
+/**
+ * Where a board of `cols` x `rows` cells goes on a stage of `stage` CSS
+ * pixels whose water is `water`: centred on the water with a margin, cells
+ * at most MAX_CELL; where that would make pads smaller than MIN_PAD the
+ * board may use the whole stage. Positions snap to device pixels.
+ */
+export function boardLayout(stage: { readonly width: number; readonly height: number }, water: CellRect, cols: number, rows: number, dpr: number): BoardGeometry {
+  const margin = Math.min(24, Math.max(8, Math.min(water.width, water.height) * 0.04));
+  let cell = Math.floor(Math.min((water.width - 2 * margin) / cols, (water.height - 2 * margin) / rows, MAX_CELL));
+  if (cell < MIN_PAD) cell = Math.max(cell, Math.min(MIN_PAD, Math.floor(Math.min(stage.width / cols, stage.height / rows))));
+  cell = Math.max(8, cell);
+  const snap = (v: number): number => Math.round(v * dpr) / dpr;
+  const place = (size: number, start: number, span: number, room: number): number => {
+    const centred = start + (span - size) / 2;
+    return snap(size >= room ? (room - size) / 2 : Math.min(Math.max(centred, 0), room - size));
+  };
+  const ox = place(cell * cols, water.x, water.width, stage.width);
+  const oy = place(cell * rows, water.y, water.height, stage.height);
+  const e = overhang(cell);
+  const x0 = Math.max(0, Math.floor((ox - e) * dpr) / dpr);
+  const y0 = Math.max(0, Math.floor((oy - e) * dpr) / dpr);
+  const x1 = Math.min(stage.width, Math.ceil((ox + cell * cols + e) * dpr) / dpr);
+  const y1 = Math.min(stage.height, Math.ceil((oy + cell * rows + e) * dpr) / dpr);
+  return { cell, ox, oy, canvas: { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) } };
+}
+
+/**
+ * The win's wave over `shape` from `from` (null: all at once): when each
+ * cell's swell starts, in ms after the tap, and when the last one ends.
+ * Its pace shortens with the board's reach so it always ends by CELEBRATE_MS.
+ */
+export function celebration(shape: Shape, from: number | null): { readonly starts: readonly number[]; readonly length: number } {
+  const w = shape.width;
+  const dist = (i: number): number =>
+    from === null ? 0 : Math.abs((i % w) - (from % w)) + Math.abs(Math.floor(i / w) - Math.floor(from / w));
+  let far = 0;
+  shape.pads.forEach((pad, i) => {
+    if (pad) far = Math.max(far, dist(i));
+  });
+  const step = far === 0 ? 0 : Math.min(WAVE_STEP_MS, (CELEBRATE_MS - CELEBRATE_LEAD_MS - PULSE_MS) / far);
+  return {
+    starts: shape.pads.map((_, i) => CELEBRATE_LEAD_MS + dist(i) * step),
+    length: Math.ceil(CELEBRATE_LEAD_MS + far * step + PULSE_MS),
+  };
+}
+
+/**
+ * Faint wavelets over a water of `w` x `h` CSS pixels, rows of short arcs
+ * placed by a fixed sequence, as an SVG image.
+ */
+export function wavelets(look: Look, w: number, h: number): string {
+  const step = 26;
+  let seed = 7;
+  const rand = (): number => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 4294967296;
+  };
+  const n = (v: number): string => String(Math.round(v * 10) / 10);
+  let d = '';
+  for (let y = step / 2; y < h; y += step) {
+    for (let x = -step; x < w; x += step * 3) {
+      const x0 = x + rand() * step * 2;
+      const len = step * (0.6 + rand());
+      d += `M${n(x0)} ${n(y)}Q${n(x0 + len / 2)} ${n(y - step * 0.18)} ${n(x0 + len)} ${n(y)}`;
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><path d="${d}" fill="none" stroke="rgb(${look.glint})" stroke-opacity="0.07"/></svg>`;
+}
+
+/** The water as CSS background layers for a water of `w` x `h` CSS pixels: wavelets over the light over the depth. */
+export function waterBackground(look: Look, w: number, h: number): string {
+  const reach = Math.max(w, h, 1);
+  const light = (x: number, y: number, r: number, a: number): string =>
+    `radial-gradient(circle ${Math.round(r * reach)}px at ${x}% ${y}%, rgba(${look.light}, ${+(a * look.lightAlpha).toFixed(3)}), rgba(${look.light}, 0))`;
+  // The first layer is the top one.
+  return [
+    `url("data:image/svg+xml,${encodeURIComponent(wavelets(look, Math.max(1, w), Math.max(1, h)))}")`,
+    light(35, 90, 0.55, 0.5),
+    light(85, 55, 0.5, 0.625),
+    light(20, 15, 0.6, 1),
+    `linear-gradient(${look.waterTop}, ${look.waterBottom})`,
+  ].join(', ');
+}
+
+const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
+
+/** A box being gathered, in CSS pixels; empty while x0 > x1. */
+class Box {
+  x0 = Infinity;
+  y0 = Infinity;
+  x1 = -Infinity;
+  y1 = -Infinity;
+
+  add(x: number, y: number, w: number, h: number): void {
+    this.x0 = Math.min(this.x0, x);
+    this.y0 = Math.min(this.y0, y);
+    this.x1 = Math.max(this.x1, x + w);
+    this.y1 = Math.max(this.y1, y + h);
+  }
+
+  get empty(): boolean {
+    return this.x0 > this.x1;
+  }
+
+  meets(x: number, y: number, w: number, h: number): boolean {
+    return x < this.x1 && x + w > this.x0 && y < this.y1 && y + h > this.y0;
+  }
+}
+
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D;
+  private readonly stage: HTMLElement;
+  private readonly waterEl: HTMLElement;
+  private readonly padsLayer: SVGSVGElement;
+  private readonly lotusCanvas: HTMLCanvasElement;
+  private readonly lotusCtx: CanvasRenderingContext2D;
   private readonly opts: RenderOptions;
   private readonly now: () => number;
   private readonly requestFrame: (cb: (t: number) => void) => number;
   private cssW = 0;
   private cssH = 0;
   private dpr = 1;
+  /** Device pixels per CSS pixel on the board's canvases. */
+  private density = 1;
+  private water: CellRect = NO_RECT;
   private board: Board | null = null;
-  private layout: Layout = { cell: 0, ox: 0, oy: 0 };
-  private water: HTMLCanvasElement | null = null;
-  private pads: HTMLCanvasElement | null = null;
-  private sprites: HTMLCanvasElement | null = null;
-  /** Sprite cell size in device pixels. */
-  private spriteSize = 0;
+  private geometry: BoardGeometry = { cell: 0, ox: 0, oy: 0, canvas: NO_RECT };
+  private look: LookId = 'reeds';
+  private padsStale = true;
+  /** The whole lotus layer must be drawn afresh. */
+  private lotusStale = true;
+  /** The lotus canvas was just sized, so it is clear already. */
+  private lotusFresh = true;
+  /** Sprites of the opening stages at `spriteScale` device pixels per unit of lotus size, built as needed. */
+  private sprites: (HTMLCanvasElement | undefined)[] = [];
+  private spriteScale = 0;
+  private idleBuild = false;
   private blooms: Bloom[] = [];
-  private ripples: Ripple[] = [];
+  /** What each cell's lotus was last drawn as (stage and size); NaN when never. */
+  private drawn: Float64Array = new Float64Array(0);
+  private drawnHint = '';
+  private drawnFocus: number | null = null;
+  private ripples: { rings: HTMLElement[] }[] = [];
   private hint: { cell: number; t0: number } | null = null;
   private focus: number | null = null;
-  private look: LookId = 'reeds';
   private frameRequested = false;
   private firstFrameDone = false;
 
+  /** `canvas` is #board, filling the stage (its parent); the other layers are made around it. */
   constructor(canvas: HTMLCanvasElement, opts: RenderOptions) {
     this.canvas = canvas;
-    this.ctx = context(canvas);
+    const stage = canvas.parentElement;
+    if (!stage) throw new Error('the board canvas has no stage');
+    this.stage = stage;
     this.opts = opts;
     this.now = opts.now ?? (() => performance.now());
     this.requestFrame = opts.requestFrame ?? ((cb) => requestAnimationFrame(cb));
+    const doc = canvas.ownerDocument;
+    this.waterEl = doc.createElement('div');
+    this.waterEl.className = 'water';
+    this.padsLayer = doc.createElementNS(SVG_NS, 'svg');
+    this.lotusCanvas = doc.createElement('canvas');
+    this.lotusCanvas.width = 1;
+    this.lotusCanvas.height = 1;
+    for (const layer of [this.padsLayer, this.lotusCanvas]) {
+      layer.setAttribute('class', 'board-layer');
+      layer.setAttribute('aria-hidden', 'true');
+    }
+    this.lotusCtx = context(this.lotusCanvas);
+    canvas.before(this.waterEl);
+    canvas.after(this.padsLayer, this.lotusCanvas);
+    this.applyLook();
   }
 
-  /** Sets the drawing size in CSS pixels and the device pixel ratio. */
+  /** Sets the stage's size in CSS pixels and the device pixel ratio. */
   resize(cssW: number, cssH: number, dpr: number): void {
-    if (cssW === this.cssW && cssH === this.cssH && dpr === this.dpr) return;
+    const w = this.waterEl;
+    const water = { x: w.offsetLeft, y: w.offsetTop, width: w.offsetWidth, height: w.offsetHeight };
+    const same = water.x === this.water.x && water.y === this.water.y && water.width === this.water.width && water.height === this.water.height;
+    if (cssW === this.cssW && cssH === this.cssH && dpr === this.dpr && same) return;
     this.cssW = cssW;
     this.cssH = cssH;
     this.dpr = dpr;
-    this.canvas.width = Math.max(1, Math.round(cssW * dpr));
-    this.canvas.height = Math.max(1, Math.round(cssH * dpr));
-    this.water = null;
+    this.density = Math.min(dpr, MAX_DENSITY);
+    this.water = water;
+    this.applyLook();
     this.relayout();
     this.invalidate();
   }
@@ -277,9 +466,12 @@ export class BoardRenderer {
   setLevel(board: Board): void {
     this.board = board;
     this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, pulse0: -Infinity }));
-    this.ripples = [];
+    this.drawn = new Float64Array(board.open.length).fill(NaN);
+    this.clearRipples();
     this.hint = null;
     this.relayout();
+    this.padsStale = true;
+    this.lotusStale = true;
     this.invalidate();
   }
 
@@ -304,51 +496,32 @@ export class BoardRenderer {
       b.to = target;
       b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
     });
-    if (cell !== null && !reduced) {
-      const c = this.centre(cell);
-      this.ripples.push({ x: c.x, y: c.y, t0: now });
-      if (this.ripples.length > 6) this.ripples.shift();
-    }
+    if (cell !== null && !reduced) this.ripple(cell);
     if (this.hint && this.hint.cell === cell) this.hint = null;
     this.invalidate();
   }
 
   /**
    * Every lotus swells once in a wave from `cell`: the win. Returns how long
-   * the celebration lasts in ms (0 with reduced motion); the wave is paced
-   * so that it ends within CELEBRATE_MS on any board.
+   * the celebration lasts in ms (0 with reduced motion); it ends within
+   * CELEBRATE_MS on any board.
    */
   celebrate(cell: number | null): number {
     if (!this.board || this.opts.reducedMotion()) return 0;
     const now = this.now();
-    const w = this.board.shape.width;
-    const dist = (i: number): number =>
-      cell === null ? 0 : Math.abs((i % w) - (cell % w)) + Math.abs(Math.floor(i / w) - Math.floor(cell / w));
-    let far = 0;
-    this.board.shape.pads.forEach((pad, i) => {
-      if (pad) far = Math.max(far, dist(i));
-    });
-    const step = far === 0 ? 0 : Math.min(WAVE_STEP_MS, (CELEBRATE_MS - CELEBRATE_LEAD_MS - PULSE_MS) / far);
+    const plan = celebration(this.board.shape, cell);
     this.blooms.forEach((b, i) => {
-      b.pulse0 = now + CELEBRATE_LEAD_MS + dist(i) * step;
+      b.pulse0 = now + (plan.starts[i] ?? 0);
     });
     this.invalidate();
-    return Math.ceil(CELEBRATE_LEAD_MS + far * step + PULSE_MS);
+    return plan.length;
   }
 
   /** Sets the light and water of the mere. */
   setLook(look: LookId): void {
     if (look === this.look) return;
     this.look = look;
-    this.water = null;
-    this.invalidate();
-  }
-
-  /** A cell's square in CSS pixels relative to the stage (the board canvas's box). */
-  cellRect(i: number): CellRect {
-    const w = this.board?.shape.width ?? 1;
-    const { cell, ox, oy } = this.layout;
-    return { x: ox + (i % w) * cell, y: oy + Math.floor(i / w) * cell, width: cell, height: cell };
+    this.applyLook();
   }
 
   showHint(cell: number | null): void {
@@ -362,11 +535,11 @@ export class BoardRenderer {
     this.invalidate();
   }
 
-  /** The cell under a point given in CSS pixels relative to the canvas, or null. */
+  /** The cell under a point given in CSS pixels relative to the board canvas (#board), or null. */
   cellAt(x: number, y: number): number | null {
     const b = this.board;
     if (!b) return null;
-    const { cell, ox, oy } = this.layout;
+    const { cell, ox, oy } = this.geometry;
     const cx = Math.floor((x - ox) / cell);
     const cy = Math.floor((y - oy) / cell);
     if (cx < 0 || cy < 0 || cx >= b.shape.width || cy >= b.shape.height) return null;
@@ -374,40 +547,71 @@ export class BoardRenderer {
     return b.shape.pads[i] ? i : null;
   }
 
-  getLayout(): Layout {
-    return this.layout;
+  /** A cell's square in CSS pixels relative to the stage (which #board fills). */
+  cellRect(i: number): CellRect {
+    const w = this.board?.shape.width ?? 1;
+    const { cell, ox, oy } = this.geometry;
+    return { x: ox + (i % w) * cell, y: oy + Math.floor(i / w) * cell, width: cell, height: cell };
   }
 
-  /** Whether anything is still moving (for tests and the benchmark). */
+  getLayout(): Layout {
+    const { cell, ox, oy } = this.geometry;
+    return { cell, ox, oy };
+  }
+
+  /** Whether anything is still moving on the canvases (for tests and the benchmark). */
   get animating(): boolean {
     return this.frameRequested;
   }
 
+  private applyLook(): void {
+    const look = LOOKS[this.look];
+    this.waterEl.style.backgroundImage = waterBackground(look, this.water.width, this.water.height);
+  }
+
   private centre(cell: number): { x: number; y: number } {
     const w = this.board?.shape.width ?? 1;
-    const { cell: s, ox, oy } = this.layout;
+    const { cell: s, ox, oy } = this.geometry;
     return { x: ox + ((cell % w) + 0.5) * s, y: oy + (Math.floor(cell / w) + 0.5) * s };
   }
 
   private relayout(): void {
     const b = this.board;
     if (!b || this.cssW === 0) return;
-    const margin = Math.min(24, Math.max(8, Math.min(this.cssW, this.cssH) * 0.04));
-    const fit = Math.min((this.cssW - 2 * margin) / b.shape.width, (this.cssH - 2 * margin) / b.shape.height);
-    const cell = Math.max(8, Math.floor(Math.min(fit, 120)));
-    const snap = (v: number): number => Math.round(v * this.dpr) / this.dpr;
-    this.layout = {
-      cell,
-      ox: snap((this.cssW - cell * b.shape.width) / 2),
-      oy: snap((this.cssH - cell * b.shape.height) / 2),
-    };
-    // The geometry, readable from outside (tests, tools), in CSS pixels.
-    this.canvas.dataset.cell = String(cell);
-    this.canvas.dataset.ox = String(this.layout.ox);
-    this.canvas.dataset.oy = String(this.layout.oy);
-    this.pads = null;
-    if (Math.round(cell * this.dpr) !== this.spriteSize) this.sprites = null;
-    this.opts.onLayout?.();
+    const before = this.geometry;
+    const g = boardLayout({ width: this.cssW, height: this.cssH }, this.water, b.shape.width, b.shape.height, this.dpr);
+    this.geometry = g;
+    const d = this.density;
+    const bw = Math.max(1, Math.round(g.canvas.width * d));
+    const bh = Math.max(1, Math.round(g.canvas.height * d));
+    const c = this.lotusCanvas;
+    if (c.width !== bw || c.height !== bh) {
+      c.width = bw;
+      c.height = bh;
+      this.lotusFresh = true;
+    }
+    for (const layer of [this.padsLayer, c]) {
+      layer.style.left = `${g.canvas.x}px`;
+      layer.style.top = `${g.canvas.y}px`;
+      layer.style.width = `${bw / d}px`;
+      layer.style.height = `${bh / d}px`;
+    }
+    this.padsLayer.setAttribute('viewBox', `${g.canvas.x} ${g.canvas.y} ${bw / d} ${bh / d}`);
+    // The geometry, readable from outside (tests, tools), in CSS pixels relative to #board.
+    this.canvas.dataset.cell = String(g.cell);
+    this.canvas.dataset.ox = String(g.ox);
+    this.canvas.dataset.oy = String(g.oy);
+    if (g.cell * d !== this.spriteScale) {
+      this.spriteScale = g.cell * d;
+      this.sprites = [];
+    }
+    this.padsStale = true;
+    this.lotusStale = true;
+    const c0 = before.canvas;
+    const c1 = g.canvas;
+    if (before.cell !== g.cell || before.ox !== g.ox || before.oy !== g.oy || c0.x !== c1.x || c0.y !== c1.y || c0.width !== c1.width || c0.height !== c1.height) {
+      this.opts.onLayout?.();
+    }
   }
 
   private bloomAt(b: Bloom, now: number): number {
@@ -426,141 +630,204 @@ export class BoardRenderer {
     });
   }
 
-  private buildWater(): HTMLCanvasElement {
-    const c = makeCanvas(this.canvas.width, this.canvas.height);
-    const ctx = context(c);
-    const w = c.width;
-    const h = c.height;
-    const look = LOOKS[this.look];
-    const g = ctx.createLinearGradient(0, 0, 0, h);
-    g.addColorStop(0, look.waterTop);
-    g.addColorStop(1, look.waterBottom);
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, w, h);
-    // Soft light on the surface.
-    for (const [fx, fy, fr, a] of [[0.2, 0.15, 0.6, 1], [0.85, 0.55, 0.5, 0.625], [0.35, 0.9, 0.55, 0.5]] as const) {
-      const rg = ctx.createRadialGradient(fx * w, fy * h, 0, fx * w, fy * h, fr * Math.max(w, h));
-      rg.addColorStop(0, `rgba(${look.light}, ${a * look.lightAlpha})`);
-      rg.addColorStop(1, `rgba(${look.light}, 0)`);
-      ctx.fillStyle = rg;
-      ctx.fillRect(0, 0, w, h);
+  /** Rings spreading on the water from `cell`, animated by the compositor. */
+  private ripple(cell: number): void {
+    const { cell: s } = this.geometry;
+    if (s === 0 || typeof this.waterEl.animate !== 'function') return;
+    const c = this.centre(cell);
+    const r = s * RIPPLE_REACH;
+    const doc = this.waterEl.ownerDocument;
+    const rings: HTMLElement[] = [];
+    for (let k = 0; k < RIPPLE_RINGS; k++) {
+      const ring = doc.createElement('span');
+      ring.className = 'ripple';
+      const st = ring.style;
+      st.left = `${c.x - this.water.x - r}px`;
+      st.top = `${c.y - this.water.y - r}px`;
+      st.width = `${2 * r}px`;
+      st.height = `${2 * r}px`;
+      st.borderColor = `rgba(${LOOKS[this.look].glint}, 0.4)`;
+      this.waterEl.append(ring);
+      // Growing from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2.
+      const a = ring.animate([
+        { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
+        { opacity: 0.5625, offset: 0.25 },
+        { opacity: 0.25, offset: 0.5 },
+        { opacity: 0.0625, offset: 0.75 },
+        { transform: 'scale(1)', opacity: 0 },
+      ], { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' });
+      a.onfinish = () => ring.remove();
+      rings.push(ring);
     }
-    // Faint wavelets.
-    ctx.strokeStyle = `rgba(${look.glint}, 0.07)`;
-    ctx.lineWidth = Math.max(1, this.dpr);
-    const step = 26 * this.dpr;
-    let seed = 7;
-    const rand = (): number => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed / 4294967296;
+    this.ripples.push({ rings });
+    if (this.ripples.length > MAX_RIPPLES) this.ripples.shift()?.rings.forEach((r2) => r2.remove());
+  }
+
+  private clearRipples(): void {
+    for (const r of this.ripples) r.rings.forEach((ring) => ring.remove());
+    this.ripples = [];
+  }
+
+  /** The sprite of opening stage `f`: a lotus of size `spriteScale` with (0, lift) at its centre. */
+  private sprite(f: number): HTMLCanvasElement {
+    const have = this.sprites[f];
+    if (have) return have;
+    const s = this.spriteScale;
+    const size = Math.ceil(2 * LOTUS_REACH * s) + 2;
+    const c = makeCanvas(size, size);
+    const ctx = context(c);
+    const t = f / (FRAMES - 1);
+    ctx.translate(size / 2, size / 2 - liftAt(t) * s);
+    drawLotus(ctx, s, t);
+    this.sprites[f] = c;
+    return c;
+  }
+
+  /** Builds the stages between closed and open in idle time, so the first flips do not have to. */
+  private buildSpritesWhenIdle(): void {
+    if (this.idleBuild) return;
+    const idle = (cb: (d: { timeRemaining(): number }) => void): void => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
+      else setTimeout(() => cb({ timeRemaining: () => 10 }), 50);
     };
-    for (let y = step / 2; y < h; y += step) {
-      for (let x = -step; x < w; x += step * 3) {
-        const x0 = x + rand() * step * 2;
-        const len = step * (0.6 + rand());
-        ctx.beginPath();
-        ctx.moveTo(x0, y);
-        ctx.quadraticCurveTo(x0 + len / 2, y - step * 0.18, x0 + len, y);
-        ctx.stroke();
+    this.idleBuild = true;
+    idle((deadline) => {
+      this.idleBuild = false;
+      if (this.spriteScale === 0) return;
+      for (let f = 0; f < FRAMES; f++) {
+        if (this.sprites[f]) continue;
+        if (deadline.timeRemaining() < 3) {
+          this.buildSpritesWhenIdle();
+          return;
+        }
+        this.sprite(f);
       }
-    }
-    return c;
-  }
-
-  private buildPads(b: Board): HTMLCanvasElement {
-    const c = makeCanvas(this.canvas.width, this.canvas.height);
-    const ctx = context(c);
-    const { cell, ox, oy } = this.layout;
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-    const w = b.shape.width;
-    b.shape.pads.forEach((pad, i) => {
-      if (!pad) return;
-      ctx.save();
-      ctx.translate(ox + ((i % w) + 0.5) * cell, oy + (Math.floor(i / w) + 0.5) * cell);
-      drawPad(ctx, cell * 0.47, padAngle(i));
-      ctx.restore();
     });
-    return c;
   }
 
-  private buildSprites(): HTMLCanvasElement {
-    const size = Math.max(1, Math.round(this.layout.cell * this.dpr));
-    this.spriteSize = size;
-    const c = makeCanvas(size * FRAMES, size);
-    const ctx = context(c);
-    for (let f = 0; f < FRAMES; f++) {
-      ctx.save();
-      ctx.translate(f * size + size / 2, size / 2);
-      drawLotus(ctx, size, f / (FRAMES - 1));
-      ctx.restore();
-    }
-    return c;
+  private paintPads(b: Board): void {
+    const { cell, ox, oy } = this.geometry;
+    this.padsLayer.innerHTML = padsMarkup(b.shape, cell, ox, oy);
   }
 
-  /** Draws one frame; returns true while something is still moving. */
+  /** Draws what changed since the last frame; returns true while something is still moving. */
   private draw(now: number): boolean {
     const b = this.board;
-    const ctx = this.ctx;
-    if (!this.water) this.water = this.buildWater();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.water, 0, 0);
-    if (!b) return false;
-    if (!this.pads) this.pads = this.buildPads(b);
-    if (!this.sprites) this.sprites = this.buildSprites();
-    let moving = false;
-    const dpr = this.dpr;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const { cell, ox, oy } = this.layout;
-
-    // Ripples on the water, under the pads.
-    if (this.ripples.length > 0) {
-      ctx.lineWidth = 1.5;
-      this.ripples = this.ripples.filter((r) => now - r.t0 < RIPPLE_MS + 300);
-      for (const r of this.ripples) {
-        for (let k = 0; k < 3; k++) {
-          const p = (now - r.t0 - k * 150) / RIPPLE_MS;
-          if (p <= 0 || p >= 1) continue;
-          ctx.strokeStyle = `rgba(225, 250, 245, ${0.4 * (1 - p) * (1 - p)})`;
-          ctx.beginPath();
-          ctx.arc(r.x, r.y, cell * (0.45 + 1.4 * p), 0, Math.PI * 2);
-          ctx.stroke();
-        }
-      }
-      if (this.ripples.length > 0) moving = true;
+    if (!b || this.cssW === 0 || this.geometry.cell === 0) return false;
+    if (this.padsStale) {
+      this.padsStale = false;
+      this.paintPads(b);
     }
+    const moving = this.paintLotuses(b, now);
+    if (!this.firstFrameDone) {
+      this.firstFrameDone = true;
+      this.opts.onFirstFrame?.();
+    }
+    return moving;
+  }
 
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.pads, 0, 0);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-
+  private paintLotuses(b: Board, now: number): boolean {
+    const { cell, ox, oy, canvas } = this.geometry;
     const w = b.shape.width;
-    const size = this.spriteSize;
-    const sheet = this.sprites;
-    for (let i = 0; i < this.blooms.length; i++) {
+    const e = overhang(cell);
+    const n = this.blooms.length;
+    const frames = new Int32Array(n);
+    const sizes = new Float64Array(n);
+    const box = new Box();
+    const full = this.lotusStale;
+    const cellBox = (i: number): void => box.add(ox + (i % w) * cell - e, oy + Math.floor(i / w) * cell - e, cell + 2 * e, cell + 2 * e);
+    let moving = false;
+    for (let i = 0; i < n; i++) {
       if (!b.shape.pads[i]) continue;
       const bl = this.blooms[i] as Bloom;
       const t = this.bloomAt(bl, now);
       if (now < bl.t0 + FLIP_MS) moving = true;
       let scale = 1;
       const pp = (now - bl.pulse0) / PULSE_MS;
-      if (pp > -1 && pp < 1) {
+      if (pp < 1 && bl.pulse0 > -Infinity) {
         moving = true;
-        if (pp > 0) scale = 1 + 0.16 * Math.sin(pp * Math.PI);
+        if (pp > 0) scale = 1 + PULSE_SWELL * Math.sin(pp * Math.PI);
       }
-      const frame = Math.round(clamp01(t) * (FRAMES - 1));
       const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
-      const d = cell * scale * over;
-      const cx = ox + ((i % w) + 0.5) * cell;
-      const cy = oy + (Math.floor(i / w) + 0.5) * cell;
-      ctx.drawImage(sheet, frame * size, 0, size, size, cx - d / 2, cy - d / 2, d, d);
+      const f = Math.round(clamp01(t) * (FRAMES - 1));
+      const size = cell * scale * over;
+      frames[i] = f;
+      sizes[i] = size;
+      const key = f * 1e6 + Math.round(size * 64);
+      if (full || key !== this.drawn[i]) {
+        this.drawn[i] = key;
+        cellBox(i);
+      }
     }
+
+    let hintKey = '';
+    let wave = 0;
+    if (this.hint) {
+      const age = now - this.hint.t0;
+      const still = this.opts.reducedMotion() || age > HINT_PULSE_MS;
+      wave = still ? 0 : Math.sin((age / HINT_PULSE_MS) * Math.PI * 4);
+      if (!still) moving = true;
+      hintKey = `${this.hint.cell}:${wave.toFixed(3)}`;
+    }
+    if (full || hintKey !== this.drawnHint) {
+      const old = Number(this.drawnHint.split(':')[0]);
+      if (this.drawnHint && Number.isInteger(old) && old < n) cellBox(old);
+      if (this.hint) cellBox(this.hint.cell);
+      this.drawnHint = hintKey;
+    }
+    if (full || this.focus !== this.drawnFocus) {
+      if (this.drawnFocus !== null && this.drawnFocus < n) cellBox(this.drawnFocus);
+      if (this.focus !== null && this.focus < n) cellBox(this.focus);
+      this.drawnFocus = this.focus;
+    }
+    this.lotusStale = false;
+    if (box.empty) return moving;
+
+    // Clear and redraw whole device pixels of the box, and everything that reaches into it.
+    const ctx = this.lotusCtx;
+    const d = this.density;
+    const cw = this.lotusCanvas.width;
+    const ch = this.lotusCanvas.height;
+    const px0 = full ? 0 : Math.max(0, Math.floor((box.x0 - canvas.x) * d));
+    const py0 = full ? 0 : Math.max(0, Math.floor((box.y0 - canvas.y) * d));
+    const px1 = full ? cw : Math.min(cw, Math.ceil((box.x1 - canvas.x) * d));
+    const py1 = full ? ch : Math.min(ch, Math.ceil((box.y1 - canvas.y) * d));
+    if (px1 <= px0 || py1 <= py0) return moving;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.save();
+    if (!full) {
+      ctx.beginPath();
+      ctx.rect(px0, py0, px1 - px0, py1 - py0);
+      ctx.clip();
+    }
+    if (!this.lotusFresh) ctx.clearRect(px0, py0, px1 - px0, py1 - py0);
+    this.lotusFresh = false;
+    const area = new Box();
+    area.add(canvas.x + px0 / d, canvas.y + py0 / d, (px1 - px0) / d, (py1 - py0) / d);
+    const s = this.spriteScale;
+    for (let i = 0; i < n; i++) {
+      if (!b.shape.pads[i]) continue;
+      const x = ox + (i % w) * cell;
+      const y = oy + Math.floor(i / w) * cell;
+      if (!area.meets(x - e, y - e, cell + 2 * e, cell + 2 * e)) continue;
+      const f = frames[i] ?? 0;
+      const size = sizes[i] ?? cell;
+      const sheet = this.sprite(f);
+      // In device pixels on this canvas; a lotus at rest lands on whole pixels, as its sprite was drawn.
+      const k = (size / cell) * (d * cell) / s;
+      const dw = sheet.width * k;
+      let dx = ((x + cell / 2 - canvas.x) * d) - dw / 2;
+      let dy = ((y + cell / 2 + liftAt(f / (FRAMES - 1)) * size - canvas.y) * d) - dw / 2;
+      if (size === cell) {
+        dx = Math.round(dx);
+        dy = Math.round(dy);
+      }
+      ctx.drawImage(sheet, dx, dy, dw, dw);
+    }
+    ctx.setTransform(d, 0, 0, d, -canvas.x * d, -canvas.y * d);
 
     if (this.hint) {
       const c = this.centre(this.hint.cell);
-      const age = now - this.hint.t0;
-      const reduced = this.opts.reducedMotion();
-      const wave = reduced || age > HINT_PULSE_MS ? 0 : Math.sin((age / HINT_PULSE_MS) * Math.PI * 4);
-      if (!reduced && age <= HINT_PULSE_MS) moving = true;
       ctx.lineWidth = 3;
       ctx.strokeStyle = 'rgba(255, 214, 102, 0.95)';
       ctx.beginPath();
@@ -582,11 +849,8 @@ export class BoardRenderer {
       ctx.stroke();
       ctx.setLineDash([]);
     }
-
-    if (!this.firstFrameDone) {
-      this.firstFrameDone = true;
-      this.opts.onFirstFrame?.();
-    }
+    ctx.restore();
+    if (this.sprites.length < FRAMES || this.sprites.includes(undefined)) this.buildSpritesWhenIdle();
     return moving;
   }
 }
