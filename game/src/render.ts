@@ -358,36 +358,36 @@ export function waterBackground(look: Look, w: number, h: number): string {
 
 const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
 
-/** A box being gathered, in CSS pixels; empty while x0 > x1. */
-class Box {
-  x0 = Infinity;
-  y0 = Infinity;
-  x1 = -Infinity;
-  y1 = -Infinity;
+/** A lotus's own canvas, a square this many cells wide centred on its pad: room for its overshoot. */
+const LOTUS_BOX = 0.9;
 
-  add(x: number, y: number, w: number, h: number): void {
-    this.x0 = Math.min(this.x0, x);
-    this.y0 = Math.min(this.y0, y);
-    this.x1 = Math.max(this.x1, x + w);
-    this.y1 = Math.max(this.y1, y + h);
-  }
+/** The scale of a swelling lotus over its swell, sampled from 1 + PULSE_SWELL * sin(pi p). */
+const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
+  offset: p,
+  transform: `scale(${+(1 + PULSE_SWELL * Math.sin(p * Math.PI)).toFixed(4)})`,
+}));
 
-  get empty(): boolean {
-    return this.x0 > this.x1;
-  }
+/** The hint ring breathes twice over HINT_PULSE_MS: its radius 0.5 + 0.04 sin of a cell. */
+const HINT_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, k) => ({
+  offset: k / 16,
+  transform: `scale(${+(1 + 0.08 * Math.sin((k / 16) * Math.PI * 4)).toFixed(4)})`,
+}));
 
-  meets(x: number, y: number, w: number, h: number): boolean {
-    return x < this.x1 && x + w > this.x0 && y < this.y1 && y + h > this.y0;
-  }
+interface Lotus {
+  readonly el: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  /** What it was last drawn as: opening stage and overshoot; NaN when never. */
+  key: number;
+  swell: Animation | null;
 }
 
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
-  private readonly stage: HTMLElement;
   private readonly waterEl: HTMLElement;
   private readonly padsLayer: SVGSVGElement;
-  private readonly lotusCanvas: HTMLCanvasElement;
-  private readonly lotusCtx: CanvasRenderingContext2D;
+  private readonly lotusLayer: HTMLElement;
+  private readonly hintRing: HTMLCanvasElement;
+  private readonly focusRing: HTMLCanvasElement;
   private readonly opts: RenderOptions;
   private readonly now: () => number;
   private readonly requestFrame: (cb: (t: number) => void) => number;
@@ -400,32 +400,25 @@ export class BoardRenderer {
   private board: Board | null = null;
   private geometry: BoardGeometry = { cell: 0, ox: 0, oy: 0, canvas: NO_RECT };
   private look: LookId = 'reeds';
-  private padsStale = true;
-  /** The whole lotus layer must be drawn afresh. */
-  private lotusStale = true;
-  /** The lotus canvas was just sized, so it is clear already. */
-  private lotusFresh = true;
+  /** The pads and lotuses must be laid out and drawn afresh. */
+  private stale = true;
   /** Sprites of the opening stages at `spriteScale` device pixels per unit of lotus size, built as needed. */
   private sprites: (HTMLCanvasElement | undefined)[] = [];
   private spriteScale = 0;
   private idleBuild = false;
   private blooms: Bloom[] = [];
-  /** What each cell's lotus was last drawn as (stage and size); NaN when never. */
-  private drawn: Float64Array = new Float64Array(0);
-  private drawnHint = '';
-  private drawnFocus: number | null = null;
+  private lotuses: (Lotus | null)[] = [];
   private ripples: { rings: HTMLElement[] }[] = [];
-  private hint: { cell: number; t0: number } | null = null;
+  private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
+  /** The cell size the rings were drawn for. */
+  private ringsFor = 0;
   private frameRequested = false;
   private firstFrameDone = false;
 
   /** `canvas` is #board, filling the stage (its parent); the other layers are made around it. */
   constructor(canvas: HTMLCanvasElement, opts: RenderOptions) {
     this.canvas = canvas;
-    const stage = canvas.parentElement;
-    if (!stage) throw new Error('the board canvas has no stage');
-    this.stage = stage;
     this.opts = opts;
     this.now = opts.now ?? (() => performance.now());
     this.requestFrame = opts.requestFrame ?? ((cb) => requestAnimationFrame(cb));
@@ -433,16 +426,19 @@ export class BoardRenderer {
     this.waterEl = doc.createElement('div');
     this.waterEl.className = 'water';
     this.padsLayer = doc.createElementNS(SVG_NS, 'svg');
-    this.lotusCanvas = doc.createElement('canvas');
-    this.lotusCanvas.width = 1;
-    this.lotusCanvas.height = 1;
-    for (const layer of [this.padsLayer, this.lotusCanvas]) {
+    this.lotusLayer = doc.createElement('div');
+    this.hintRing = doc.createElement('canvas');
+    this.focusRing = doc.createElement('canvas');
+    for (const layer of [this.padsLayer, this.lotusLayer]) {
       layer.setAttribute('class', 'board-layer');
       layer.setAttribute('aria-hidden', 'true');
     }
-    this.lotusCtx = context(this.lotusCanvas);
+    for (const ring of [this.hintRing, this.focusRing]) {
+      ring.className = 'ring';
+      ring.hidden = true;
+    }
     canvas.before(this.waterEl);
-    canvas.after(this.padsLayer, this.lotusCanvas);
+    canvas.after(this.padsLayer, this.lotusLayer);
     this.applyLook();
   }
 
@@ -466,12 +462,10 @@ export class BoardRenderer {
   setLevel(board: Board): void {
     this.board = board;
     this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, pulse0: -Infinity }));
-    this.drawn = new Float64Array(board.open.length).fill(NaN);
     this.clearRipples();
-    this.hint = null;
+    this.showHint(null);
     this.relayout();
-    this.padsStale = true;
-    this.lotusStale = true;
+    this.stale = true;
     this.invalidate();
   }
 
@@ -497,23 +491,23 @@ export class BoardRenderer {
       b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
     });
     if (cell !== null && !reduced) this.ripple(cell);
-    if (this.hint && this.hint.cell === cell) this.hint = null;
+    if (this.hint && this.hint.cell === cell) this.showHint(null);
     this.invalidate();
   }
 
   /**
    * Every lotus swells once in a wave from `cell`: the win. Returns how long
    * the celebration lasts in ms (0 with reduced motion); it ends within
-   * CELEBRATE_MS on any board.
+   * CELEBRATE_MS on any board. The compositor plays it.
    */
   celebrate(cell: number | null): number {
     if (!this.board || this.opts.reducedMotion()) return 0;
-    const now = this.now();
     const plan = celebration(this.board.shape, cell);
-    this.blooms.forEach((b, i) => {
-      b.pulse0 = now + (plan.starts[i] ?? 0);
+    this.lotuses.forEach((l, i) => {
+      if (!l || typeof l.el.animate !== 'function') return;
+      l.swell?.cancel();
+      l.swell = l.el.animate(SWELL_KEYFRAMES, { duration: PULSE_MS, delay: plan.starts[i] ?? 0, easing: 'linear' });
     });
-    this.invalidate();
     return plan.length;
   }
 
@@ -525,14 +519,24 @@ export class BoardRenderer {
   }
 
   showHint(cell: number | null): void {
-    this.hint = cell === null ? null : { cell, t0: this.now() };
-    this.invalidate();
+    this.hint?.anim?.cancel();
+    this.hint = null;
+    if (cell === null) {
+      this.hintRing.hidden = true;
+      return;
+    }
+    this.hint = { cell, anim: null };
+    this.placeRing(this.hintRing, cell);
+    if (!this.opts.reducedMotion() && typeof this.hintRing.animate === 'function') {
+      this.hint.anim = this.hintRing.animate(HINT_KEYFRAMES, { duration: HINT_PULSE_MS, easing: 'linear' });
+    }
   }
 
   setFocus(cell: number | null): void {
     if (cell === this.focus) return;
     this.focus = cell;
-    this.invalidate();
+    if (cell === null) this.focusRing.hidden = true;
+    else this.placeRing(this.focusRing, cell);
   }
 
   /** The cell under a point given in CSS pixels relative to the board canvas (#board), or null. */
@@ -559,14 +563,15 @@ export class BoardRenderer {
     return { cell, ox, oy };
   }
 
-  /** Whether anything is still moving on the canvases (for tests and the benchmark). */
+  /** Whether a lotus is still turning (for tests and the benchmark). */
   get animating(): boolean {
     return this.frameRequested;
   }
 
   private applyLook(): void {
-    const look = LOOKS[this.look];
-    this.waterEl.style.backgroundImage = waterBackground(look, this.water.width, this.water.height);
+    // Until the stage has a size, the water's plain colour stands in.
+    if (this.water.width === 0) return;
+    this.waterEl.style.backgroundImage = waterBackground(LOOKS[this.look], this.water.width, this.water.height);
   }
 
   private centre(cell: number): { x: number; y: number } {
@@ -581,32 +586,22 @@ export class BoardRenderer {
     const before = this.geometry;
     const g = boardLayout({ width: this.cssW, height: this.cssH }, this.water, b.shape.width, b.shape.height, this.dpr);
     this.geometry = g;
-    const d = this.density;
-    const bw = Math.max(1, Math.round(g.canvas.width * d));
-    const bh = Math.max(1, Math.round(g.canvas.height * d));
-    const c = this.lotusCanvas;
-    if (c.width !== bw || c.height !== bh) {
-      c.width = bw;
-      c.height = bh;
-      this.lotusFresh = true;
-    }
-    for (const layer of [this.padsLayer, c]) {
+    for (const layer of [this.padsLayer, this.lotusLayer]) {
       layer.style.left = `${g.canvas.x}px`;
       layer.style.top = `${g.canvas.y}px`;
-      layer.style.width = `${bw / d}px`;
-      layer.style.height = `${bh / d}px`;
+      layer.style.width = `${g.canvas.width}px`;
+      layer.style.height = `${g.canvas.height}px`;
     }
-    this.padsLayer.setAttribute('viewBox', `${g.canvas.x} ${g.canvas.y} ${bw / d} ${bh / d}`);
+    this.padsLayer.setAttribute('viewBox', `${g.canvas.x} ${g.canvas.y} ${g.canvas.width} ${g.canvas.height}`);
     // The geometry, readable from outside (tests, tools), in CSS pixels relative to #board.
     this.canvas.dataset.cell = String(g.cell);
     this.canvas.dataset.ox = String(g.ox);
     this.canvas.dataset.oy = String(g.oy);
-    if (g.cell * d !== this.spriteScale) {
-      this.spriteScale = g.cell * d;
+    if (g.cell * this.density !== this.spriteScale) {
+      this.spriteScale = g.cell * this.density;
       this.sprites = [];
     }
-    this.padsStale = true;
-    this.lotusStale = true;
+    this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
     if (before.cell !== g.cell || before.ox !== g.ox || before.oy !== g.oy || c0.x !== c1.x || c0.y !== c1.y || c0.width !== c1.width || c0.height !== c1.height) {
@@ -705,152 +700,127 @@ export class BoardRenderer {
     });
   }
 
-  private paintPads(b: Board): void {
-    const { cell, ox, oy } = this.geometry;
-    this.padsLayer.innerHTML = padsMarkup(b.shape, cell, ox, oy);
+  /** A canvas square of `cells` cells at the board's density, centred on `cell`'s pad; its size in device pixels. */
+  private place(el: HTMLCanvasElement, cell: number, cells: number): number {
+    const d = this.density;
+    const px = Math.ceil(this.geometry.cell * cells * d);
+    const css = px / d;
+    const c = this.centre(cell);
+    const { canvas } = this.geometry;
+    const snap = (v: number): number => Math.round(v * this.dpr) / this.dpr;
+    el.style.left = `${snap(c.x - css / 2) - canvas.x}px`;
+    el.style.top = `${snap(c.y - css / 2) - canvas.y}px`;
+    el.style.width = `${css}px`;
+    el.style.height = `${css}px`;
+    return px;
   }
 
-  /** Draws what changed since the last frame; returns true while something is still moving. */
+  /** Shows a ring (hint or cursor) on `cell`, drawing it first if the cell size changed. */
+  private placeRing(el: HTMLCanvasElement, cell: number): void {
+    if (!this.board || this.geometry.cell === 0) return;
+    if (this.ringsFor !== this.geometry.cell) this.drawRings();
+    // Over every lotus: last in the layer.
+    this.lotusLayer.append(el);
+    this.place(el, cell, 1.3);
+    el.hidden = false;
+  }
+
+  /** The hint's halo and the keyboard cursor, each on its own small canvas. */
+  private drawRings(): void {
+    const s = this.geometry.cell;
+    this.ringsFor = s;
+    const d = this.density;
+    const px = Math.ceil(s * 1.3 * d);
+    for (const el of [this.hintRing, this.focusRing]) {
+      el.width = px;
+      el.height = px;
+      const ctx = context(el);
+      ctx.setTransform(d, 0, 0, d, px / 2, px / 2);
+      if (el === this.hintRing) {
+        ctx.lineWidth = 3;
+        ctx.strokeStyle = 'rgba(255, 214, 102, 0.95)';
+        ctx.beginPath();
+        ctx.arc(0, 0, s * 0.5, 0, Math.PI * 2);
+        ctx.stroke();
+        ctx.lineWidth = 7;
+        ctx.strokeStyle = 'rgba(255, 214, 102, 0.25)';
+        ctx.stroke();
+      } else {
+        ctx.lineWidth = 2.5;
+        ctx.strokeStyle = '#ffffff';
+        ctx.setLineDash([6, 4]);
+        const r = s * 0.5 - 2;
+        ctx.beginPath();
+        ctx.roundRect(-r, -r, r * 2, r * 2, s * 0.16);
+        ctx.stroke();
+      }
+    }
+  }
+
+  /** One canvas per pad's lotus, in board order, placed on its pad. */
+  private makeLotuses(b: Board): void {
+    for (const l of this.lotuses) l?.el.remove();
+    const doc = this.lotusLayer.ownerDocument;
+    const frag = doc.createDocumentFragment();
+    this.lotuses = b.shape.pads.map((pad, i) => {
+      if (!pad) return null;
+      const el = doc.createElement('canvas');
+      const px = this.place(el, i, LOTUS_BOX);
+      el.width = px;
+      el.height = px;
+      frag.append(el);
+      return { el, ctx: context(el), key: NaN, swell: null };
+    });
+    this.lotusLayer.prepend(frag);
+    for (const ring of [this.hintRing, this.focusRing]) {
+      if (ring.hidden) continue;
+      const cell = ring === this.hintRing ? this.hint?.cell : this.focus;
+      if (cell === undefined || cell === null) continue;
+      this.ringsFor = 0;
+      this.placeRing(ring, cell);
+    }
+  }
+
+  /** Draws what changed since the last frame; returns true while a lotus is still turning. */
   private draw(now: number): boolean {
     const b = this.board;
     if (!b || this.cssW === 0 || this.geometry.cell === 0) return false;
-    if (this.padsStale) {
-      this.padsStale = false;
-      this.paintPads(b);
+    if (this.stale) {
+      this.stale = false;
+      this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
+      this.makeLotuses(b);
     }
-    const moving = this.paintLotuses(b, now);
+    let moving = false;
+    const s = this.spriteScale;
+    for (let i = 0; i < this.lotuses.length; i++) {
+      const l = this.lotuses[i];
+      const bl = this.blooms[i];
+      if (!l || !bl) continue;
+      const t = this.bloomAt(bl, now);
+      if (now < bl.t0 + FLIP_MS) moving = true;
+      const f = Math.round(clamp01(t) * (FRAMES - 1));
+      const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
+      const key = f + Math.round(over * 1000) * 100;
+      if (key === l.key) continue;
+      l.key = key;
+      const sheet = this.sprite(f);
+      const w = l.el.width;
+      const dw = sheet.width * over;
+      // The sprite's centre is the lotus's (0, lift); at rest it lands on whole pixels, as drawn.
+      let dx = w / 2 - dw / 2;
+      let dy = w / 2 + liftAt(f / (FRAMES - 1)) * s * over - dw / 2;
+      if (over === 1) {
+        dx = Math.round(dx);
+        dy = Math.round(dy);
+      }
+      l.ctx.clearRect(0, 0, w, w);
+      l.ctx.drawImage(sheet, dx, dy, dw, dw);
+    }
     if (!this.firstFrameDone) {
       this.firstFrameDone = true;
       this.opts.onFirstFrame?.();
     }
-    return moving;
-  }
-
-  private paintLotuses(b: Board, now: number): boolean {
-    const { cell, ox, oy, canvas } = this.geometry;
-    const w = b.shape.width;
-    const e = overhang(cell);
-    const n = this.blooms.length;
-    const frames = new Int32Array(n);
-    const sizes = new Float64Array(n);
-    const box = new Box();
-    const full = this.lotusStale;
-    const cellBox = (i: number): void => box.add(ox + (i % w) * cell - e, oy + Math.floor(i / w) * cell - e, cell + 2 * e, cell + 2 * e);
-    let moving = false;
-    for (let i = 0; i < n; i++) {
-      if (!b.shape.pads[i]) continue;
-      const bl = this.blooms[i] as Bloom;
-      const t = this.bloomAt(bl, now);
-      if (now < bl.t0 + FLIP_MS) moving = true;
-      let scale = 1;
-      const pp = (now - bl.pulse0) / PULSE_MS;
-      if (pp < 1 && bl.pulse0 > -Infinity) {
-        moving = true;
-        if (pp > 0) scale = 1 + PULSE_SWELL * Math.sin(pp * Math.PI);
-      }
-      const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
-      const f = Math.round(clamp01(t) * (FRAMES - 1));
-      const size = cell * scale * over;
-      frames[i] = f;
-      sizes[i] = size;
-      const key = f * 1e6 + Math.round(size * 64);
-      if (full || key !== this.drawn[i]) {
-        this.drawn[i] = key;
-        cellBox(i);
-      }
-    }
-
-    let hintKey = '';
-    let wave = 0;
-    if (this.hint) {
-      const age = now - this.hint.t0;
-      const still = this.opts.reducedMotion() || age > HINT_PULSE_MS;
-      wave = still ? 0 : Math.sin((age / HINT_PULSE_MS) * Math.PI * 4);
-      if (!still) moving = true;
-      hintKey = `${this.hint.cell}:${wave.toFixed(3)}`;
-    }
-    if (full || hintKey !== this.drawnHint) {
-      const old = Number(this.drawnHint.split(':')[0]);
-      if (this.drawnHint && Number.isInteger(old) && old < n) cellBox(old);
-      if (this.hint) cellBox(this.hint.cell);
-      this.drawnHint = hintKey;
-    }
-    if (full || this.focus !== this.drawnFocus) {
-      if (this.drawnFocus !== null && this.drawnFocus < n) cellBox(this.drawnFocus);
-      if (this.focus !== null && this.focus < n) cellBox(this.focus);
-      this.drawnFocus = this.focus;
-    }
-    this.lotusStale = false;
-    if (box.empty) return moving;
-
-    // Clear and redraw whole device pixels of the box, and everything that reaches into it.
-    const ctx = this.lotusCtx;
-    const d = this.density;
-    const cw = this.lotusCanvas.width;
-    const ch = this.lotusCanvas.height;
-    const px0 = full ? 0 : Math.max(0, Math.floor((box.x0 - canvas.x) * d));
-    const py0 = full ? 0 : Math.max(0, Math.floor((box.y0 - canvas.y) * d));
-    const px1 = full ? cw : Math.min(cw, Math.ceil((box.x1 - canvas.x) * d));
-    const py1 = full ? ch : Math.min(ch, Math.ceil((box.y1 - canvas.y) * d));
-    if (px1 <= px0 || py1 <= py0) return moving;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.save();
-    if (!full) {
-      ctx.beginPath();
-      ctx.rect(px0, py0, px1 - px0, py1 - py0);
-      ctx.clip();
-    }
-    if (!this.lotusFresh) ctx.clearRect(px0, py0, px1 - px0, py1 - py0);
-    this.lotusFresh = false;
-    const area = new Box();
-    area.add(canvas.x + px0 / d, canvas.y + py0 / d, (px1 - px0) / d, (py1 - py0) / d);
-    const s = this.spriteScale;
-    for (let i = 0; i < n; i++) {
-      if (!b.shape.pads[i]) continue;
-      const x = ox + (i % w) * cell;
-      const y = oy + Math.floor(i / w) * cell;
-      if (!area.meets(x - e, y - e, cell + 2 * e, cell + 2 * e)) continue;
-      const f = frames[i] ?? 0;
-      const size = sizes[i] ?? cell;
-      const sheet = this.sprite(f);
-      // In device pixels on this canvas; a lotus at rest lands on whole pixels, as its sprite was drawn.
-      const k = (size / cell) * (d * cell) / s;
-      const dw = sheet.width * k;
-      let dx = ((x + cell / 2 - canvas.x) * d) - dw / 2;
-      let dy = ((y + cell / 2 + liftAt(f / (FRAMES - 1)) * size - canvas.y) * d) - dw / 2;
-      if (size === cell) {
-        dx = Math.round(dx);
-        dy = Math.round(dy);
-      }
-      ctx.drawImage(sheet, dx, dy, dw, dw);
-    }
-    ctx.setTransform(d, 0, 0, d, -canvas.x * d, -canvas.y * d);
-
-    if (this.hint) {
-      const c = this.centre(this.hint.cell);
-      ctx.lineWidth = 3;
-      ctx.strokeStyle = 'rgba(255, 214, 102, 0.95)';
-      ctx.beginPath();
-      ctx.arc(c.x, c.y, cell * (0.5 + 0.04 * wave), 0, Math.PI * 2);
-      ctx.stroke();
-      ctx.lineWidth = 7;
-      ctx.strokeStyle = 'rgba(255, 214, 102, 0.25)';
-      ctx.stroke();
-    }
-
-    if (this.focus !== null) {
-      const c = this.centre(this.focus);
-      ctx.lineWidth = 2.5;
-      ctx.strokeStyle = '#ffffff';
-      ctx.setLineDash([6, 4]);
-      const r = cell * 0.5 - 2;
-      ctx.beginPath();
-      ctx.roundRect(c.x - r, c.y - r, r * 2, r * 2, cell * 0.16);
-      ctx.stroke();
-      ctx.setLineDash([]);
-    }
-    ctx.restore();
-    if (this.sprites.length < FRAMES || this.sprites.includes(undefined)) this.buildSpritesWhenIdle();
+    if (this.sprites.filter(Boolean).length < FRAMES) this.buildSpritesWhenIdle();
     return moving;
   }
 }
