@@ -96,7 +96,8 @@ function plural(n: number, one: string, many: string): string {
 export function startGame(deps: GameDeps): Game {
   const { view, sound, store } = deps;
   let { progress } = store.load();
-  let daily = dailyLevel(deps.today());
+  // Made when first asked for: generating it costs the first frame otherwise.
+  let dailyCache: Level | null = null;
   let session: Session;
 
   const save = (): void => store.save(progress);
@@ -120,9 +121,10 @@ export function startGame(deps: GameDeps): Game {
 
   const status = (): void => view.showStatus(session, bestFor(session.level));
 
-  const refreshDaily = (): void => {
+  const refreshDaily = (): Level => {
     const today = deps.today();
-    if (`daily-${localDateKey(today)}` !== daily.id) daily = dailyLevel(today);
+    if (!dailyCache || `daily-${localDateKey(today)}` !== dailyCache.id) dailyCache = dailyLevel(today);
+    return dailyCache;
   };
 
   const describe = (s: Session): string =>
@@ -151,8 +153,8 @@ export function startGame(deps: GameDeps): Game {
   {
     const savedDaily = progress.daily;
     const current = progress.current ? levelById(progress.current.id) : undefined;
-    if (progress.mode === 'daily' && savedDaily && savedDaily.id === daily.id) {
-      begin(daily, savedDaily);
+    if (progress.mode === 'daily' && savedDaily && savedDaily.id === `daily-${localDateKey(deps.today())}`) {
+      begin(refreshDaily(), savedDaily);
     } else if (current && progress.current && isUnlocked(progress, LEVELS, current.index)) {
       begin(current, progress.current);
     } else {
@@ -188,7 +190,7 @@ export function startGame(deps: GameDeps): Game {
   };
 
   const pickerModel = (): PickerModel => {
-    refreshDaily();
+    const daily = refreshDaily();
     const dailyStars = progress.daily && progress.daily.id === daily.id ? progress.daily.stars : 0;
     return {
       total: totalStars(progress, LEVELS),
@@ -268,7 +270,7 @@ export function startGame(deps: GameDeps): Game {
       begin(level);
     },
     openDaily() {
-      refreshDaily();
+      const daily = refreshDaily();
       view.hidePicker();
       if (session.level.id === daily.id && !session.solved) return;
       const saved = progress.daily && progress.daily.id === daily.id ? progress.daily : undefined;
