@@ -319,41 +319,45 @@ export function celebration(shape: Shape, from: number | null): { readonly start
 }
 
 /**
- * Faint wavelets over a water of `w` x `h` CSS pixels, rows of short arcs
- * placed by a fixed sequence, as an SVG image.
+ * Faint wavelets over a water of `w` x `h` CSS pixels: rows of short arcs
+ * placed by a fixed sequence, as the path data of one SVG path.
  */
-export function wavelets(look: Look, w: number, h: number): string {
+export function wavelets(w: number, h: number): string {
   const step = 26;
   let seed = 7;
   const rand = (): number => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     return seed / 4294967296;
   };
-  const n = (v: number): string => String(Math.round(v * 10) / 10);
   let d = '';
   for (let y = step / 2; y < h; y += step) {
     for (let x = -step; x < w; x += step * 3) {
       const x0 = x + rand() * step * 2;
       const len = step * (0.6 + rand());
-      d += `M${n(x0)} ${n(y)}Q${n(x0 + len / 2)} ${n(y - step * 0.18)} ${n(x0 + len)} ${n(y)}`;
+      d += `M${num(x0)} ${num(y)}Q${num(x0 + len / 2)} ${num(y - step * 0.18)} ${num(x0 + len)} ${num(y)}`;
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><path d="${d}" fill="none" stroke="rgb(${look.glint})" stroke-opacity="0.07"/></svg>`;
+  return d;
 }
 
-/** The water as CSS background layers for a water of `w` x `h` CSS pixels: wavelets over the light over the depth. */
+/** The water's light and depth as CSS background layers, for a water of `w` x `h` CSS pixels. */
 export function waterBackground(look: Look, w: number, h: number): string {
   const reach = Math.max(w, h, 1);
   const light = (x: number, y: number, r: number, a: number): string =>
     `radial-gradient(circle ${Math.round(r * reach)}px at ${x}% ${y}%, rgba(${look.light}, ${+(a * look.lightAlpha).toFixed(3)}), rgba(${look.light}, 0))`;
   // The first layer is the top one.
   return [
-    `url("data:image/svg+xml,${encodeURIComponent(wavelets(look, Math.max(1, w), Math.max(1, h)))}")`,
     light(35, 90, 0.55, 0.5),
     light(85, 55, 0.5, 0.625),
     light(20, 15, 0.6, 1),
     `linear-gradient(${look.waterTop}, ${look.waterBottom})`,
   ].join(', ');
+}
+
+/** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
+function idle(cb: (deadline: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
+  else setTimeout(() => cb({ timeRemaining: () => 10 }), 50);
 }
 
 const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
@@ -384,6 +388,7 @@ interface Lotus {
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
   private readonly waterEl: HTMLElement;
+  private readonly waveletLayer: SVGSVGElement;
   private readonly padsLayer: SVGSVGElement;
   private readonly lotusLayer: HTMLElement;
   private readonly hintRing: HTMLCanvasElement;
@@ -407,7 +412,13 @@ export class BoardRenderer {
   private spriteScale = 0;
   private idleBuild = false;
   private blooms: Bloom[] = [];
+  /** Per cell, the lotus's own canvas once it has one; until then it is drawn on `restCanvas`. */
   private lotuses: (Lotus | null)[] = [];
+  private readonly restCanvas: HTMLCanvasElement;
+  private readonly restCtx: CanvasRenderingContext2D;
+  /** Per cell, what its lotus was drawn as on the rest canvas; NaN when it is not there. */
+  private restKeys: number[] = [];
+  private idleSettle = false;
   private ripples: { rings: HTMLElement[] }[] = [];
   private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
@@ -425,8 +436,14 @@ export class BoardRenderer {
     const doc = canvas.ownerDocument;
     this.waterEl = doc.createElement('div');
     this.waterEl.className = 'water';
+    this.waveletLayer = doc.createElementNS(SVG_NS, 'svg');
+    this.waveletLayer.setAttribute('class', 'wavelets');
+    this.waveletLayer.setAttribute('aria-hidden', 'true');
+    this.waterEl.append(this.waveletLayer);
     this.padsLayer = doc.createElementNS(SVG_NS, 'svg');
     this.lotusLayer = doc.createElement('div');
+    this.restCanvas = doc.createElement('canvas');
+    this.restCtx = context(this.restCanvas);
     this.hintRing = doc.createElement('canvas');
     this.focusRing = doc.createElement('canvas');
     for (const layer of [this.padsLayer, this.lotusLayer]) {
@@ -503,6 +520,14 @@ export class BoardRenderer {
   celebrate(cell: number | null): number {
     if (!this.board || this.opts.reducedMotion()) return 0;
     const plan = celebration(this.board.shape, cell);
+    const pads = this.board.shape.pads;
+    // Lotuses still on the rest canvas move to their own (the idle time after the first frame usually did it).
+    pads.forEach((pad, i) => {
+      if (pad && !this.lotuses[i] && !Number.isNaN(this.restKeys[i] ?? NaN)) {
+        const key = this.restKeys[i] ?? 0;
+        this.drawOwn(this.ownCanvas(i), Math.floor(key / 1e5), 1);
+      }
+    });
     this.lotuses.forEach((l, i) => {
       if (!l || typeof l.el.animate !== 'function') return;
       l.swell?.cancel();
@@ -570,8 +595,12 @@ export class BoardRenderer {
 
   private applyLook(): void {
     // Until the stage has a size, the water's plain colour stands in.
-    if (this.water.width === 0) return;
-    this.waterEl.style.backgroundImage = waterBackground(LOOKS[this.look], this.water.width, this.water.height);
+    const { width: w, height: h } = this.water;
+    if (w === 0) return;
+    const look = LOOKS[this.look];
+    this.waterEl.style.backgroundImage = waterBackground(look, w, h);
+    this.waveletLayer.setAttribute('viewBox', `0 0 ${w} ${h}`);
+    this.waveletLayer.innerHTML = `<path d="${wavelets(w, h)}" fill="none" stroke="rgb(${look.glint})" stroke-opacity="0.07"/>`;
   }
 
   private centre(cell: number): { x: number; y: number } {
@@ -681,10 +710,6 @@ export class BoardRenderer {
   /** Builds the stages between closed and open in idle time, so the first flips do not have to. */
   private buildSpritesWhenIdle(): void {
     if (this.idleBuild) return;
-    const idle = (cb: (d: { timeRemaining(): number }) => void): void => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
-      else setTimeout(() => cb({ timeRemaining: () => 10 }), 50);
-    };
     this.idleBuild = true;
     idle((deadline) => {
       this.idleBuild = false;
@@ -757,28 +782,120 @@ export class BoardRenderer {
     }
   }
 
-  /** One canvas per pad's lotus, in board order, placed on its pad. */
-  private makeLotuses(b: Board): void {
+  /**
+   * Lays the lotuses out afresh: all of them drawn at rest on one canvas the
+   * size of the board, none on a canvas of its own yet.
+   */
+  private resetLotuses(b: Board): void {
     for (const l of this.lotuses) l?.el.remove();
-    const doc = this.lotusLayer.ownerDocument;
-    const frag = doc.createDocumentFragment();
-    this.lotuses = b.shape.pads.map((pad, i) => {
-      if (!pad) return null;
-      const el = doc.createElement('canvas');
-      const px = this.place(el, i, LOTUS_BOX);
-      el.width = px;
-      el.height = px;
-      frag.append(el);
-      return { el, ctx: context(el), key: NaN, swell: null };
-    });
-    this.lotusLayer.prepend(frag);
+    this.lotuses = b.shape.pads.map(() => null);
+    this.restKeys = b.shape.pads.map(() => NaN);
+    const { canvas } = this.geometry;
+    const d = this.density;
+    const c = this.restCanvas;
+    c.width = Math.max(1, Math.round(canvas.width * d));
+    c.height = Math.max(1, Math.round(canvas.height * d));
+    c.style.left = '0px';
+    c.style.top = '0px';
+    c.style.width = `${c.width / d}px`;
+    c.style.height = `${c.height / d}px`;
+    c.hidden = false;
+    this.lotusLayer.prepend(c);
     for (const ring of [this.hintRing, this.focusRing]) {
-      if (ring.hidden) continue;
       const cell = ring === this.hintRing ? this.hint?.cell : this.focus;
-      if (cell === undefined || cell === null) continue;
+      if (ring.hidden || cell === undefined || cell === null) continue;
       this.ringsFor = 0;
       this.placeRing(ring, cell);
     }
+  }
+
+  /** The square of device pixels on the rest canvas that holds `cell`'s lotus at rest. */
+  private restRect(cell: number): [number, number, number, number] {
+    const w = this.board?.shape.width ?? 1;
+    const { cell: s, ox, oy, canvas } = this.geometry;
+    const d = this.density;
+    const x0 = Math.floor((ox + (cell % w) * s - canvas.x) * d);
+    const y0 = Math.floor((oy + Math.floor(cell / w) * s - canvas.y) * d);
+    const x1 = Math.ceil((ox + ((cell % w) + 1) * s - canvas.x) * d);
+    const y1 = Math.ceil((oy + (Math.floor(cell / w) + 1) * s - canvas.y) * d);
+    return [x0, y0, x1 - x0, y1 - y0];
+  }
+
+  /**
+   * Gives `cell`'s lotus a canvas of its own over its pad (where it can turn
+   * and swell without the rest being drawn again) and takes it off the rest canvas.
+   */
+  private ownCanvas(cell: number): Lotus {
+    const have = this.lotuses[cell];
+    if (have) return have;
+    const el = this.lotusLayer.ownerDocument.createElement('canvas');
+    const px = this.place(el, cell, LOTUS_BOX);
+    el.width = px;
+    el.height = px;
+    const l: Lotus = { el, ctx: context(el), key: NaN, swell: null };
+    this.lotuses[cell] = l;
+    this.restCanvas.after(el);
+    if (!Number.isNaN(this.restKeys[cell] ?? NaN)) {
+      this.restCtx.clearRect(...this.restRect(cell));
+      this.restKeys[cell] = NaN;
+    }
+    // Once every lotus has its own, the rest canvas gives its memory back.
+    if (this.restKeys.every((k) => Number.isNaN(k))) {
+      this.restCanvas.width = 1;
+      this.restCanvas.height = 1;
+    }
+    return l;
+  }
+
+  /**
+   * In idle time, moves the lotuses still on the rest canvas to canvases of
+   * their own a few at a time, so that a tap or the win finds them ready.
+   */
+  private settleWhenIdle(): void {
+    if (this.idleSettle) return;
+    this.idleSettle = true;
+    idle((deadline) => {
+      this.idleSettle = false;
+      const b = this.board;
+      if (!b || this.stale) return;
+      for (let i = 0; i < this.lotuses.length; i++) {
+        if (!b.shape.pads[i] || this.lotuses[i]) continue;
+        if (deadline.timeRemaining() < 4) {
+          this.settleWhenIdle();
+          return;
+        }
+        const key = this.restKeys[i] ?? NaN;
+        const l = this.ownCanvas(i);
+        this.drawOwn(l, Math.floor(key / 1e5), 1);
+      }
+    });
+  }
+
+  /** Draws opening stage `f` at overshoot `over` on a lotus's own canvas. */
+  private drawOwn(l: Lotus, f: number, over: number): void {
+    const sheet = this.sprite(f);
+    const w = l.el.width;
+    const dw = sheet.width * over;
+    // The sprite's centre is the lotus's (0, lift); at rest it lands on whole pixels, as drawn.
+    let dx = w / 2 - dw / 2;
+    let dy = w / 2 + liftAt(f / (FRAMES - 1)) * this.spriteScale * over - dw / 2;
+    if (over === 1) {
+      dx = Math.round(dx);
+      dy = Math.round(dy);
+    }
+    l.ctx.clearRect(0, 0, w, w);
+    l.ctx.drawImage(sheet, dx, dy, dw, dw);
+    l.key = f * 1e5 + Math.round(over * 1000);
+  }
+
+  /** Draws stage `f` at rest on the rest canvas. */
+  private drawRest(cell: number, f: number): void {
+    const [x, y, w, h] = this.restRect(cell);
+    const sheet = this.sprite(f);
+    const s = this.spriteScale;
+    this.restCtx.clearRect(x, y, w, h);
+    this.restCtx.drawImage(sheet, Math.round(x + w / 2 - sheet.width / 2), Math.round(y + h / 2 + liftAt(f / (FRAMES - 1)) * s - sheet.width / 2));
+    this.restKeys[cell] = f * 1e5 + 1000;
   }
 
   /** Draws what changed since the last frame; returns true while a lotus is still turning. */
@@ -788,39 +905,32 @@ export class BoardRenderer {
     if (this.stale) {
       this.stale = false;
       this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
-      this.makeLotuses(b);
+      this.resetLotuses(b);
     }
     let moving = false;
-    const s = this.spriteScale;
-    for (let i = 0; i < this.lotuses.length; i++) {
-      const l = this.lotuses[i];
+    for (let i = 0; i < this.blooms.length; i++) {
       const bl = this.blooms[i];
-      if (!l || !bl) continue;
+      if (!bl || !b.shape.pads[i]) continue;
       const t = this.bloomAt(bl, now);
-      if (now < bl.t0 + FLIP_MS) moving = true;
+      const turning = now < bl.t0 + FLIP_MS;
+      if (turning) moving = true;
       const f = Math.round(clamp01(t) * (FRAMES - 1));
       const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
-      const key = f + Math.round(over * 1000) * 100;
-      if (key === l.key) continue;
-      l.key = key;
-      const sheet = this.sprite(f);
-      const w = l.el.width;
-      const dw = sheet.width * over;
-      // The sprite's centre is the lotus's (0, lift); at rest it lands on whole pixels, as drawn.
-      let dx = w / 2 - dw / 2;
-      let dy = w / 2 + liftAt(f / (FRAMES - 1)) * s * over - dw / 2;
-      if (over === 1) {
-        dx = Math.round(dx);
-        dy = Math.round(dy);
+      const key = f * 1e5 + Math.round(over * 1000);
+      const own = this.lotuses[i];
+      if (own) {
+        if (own.key !== key) this.drawOwn(own, f, over);
+      } else if (this.restKeys[i] !== key) {
+        if (turning) this.drawOwn(this.ownCanvas(i), f, over);
+        else this.drawRest(i, f);
       }
-      l.ctx.clearRect(0, 0, w, w);
-      l.ctx.drawImage(sheet, dx, dy, dw, dw);
     }
     if (!this.firstFrameDone) {
       this.firstFrameDone = true;
       this.opts.onFirstFrame?.();
     }
     if (this.sprites.filter(Boolean).length < FRAMES) this.buildSpritesWhenIdle();
+    if (this.lotuses.some((l, i) => !l && b.shape.pads[i])) this.settleWhenIdle();
     return moving;
   }
 }
