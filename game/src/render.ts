@@ -354,6 +354,15 @@ export function waterBackground(look: Look, w: number, h: number): string {
   ].join(', ');
 }
 
+/**
+ * What a lotus is drawn as, as one number: its opening stage, and how far it
+ * overshoots. At rest (no overshoot) it is drawn on whole pixels, so rest is
+ * told apart from the least overshoot.
+ */
+function lotusKey(stage: number, over: number): number {
+  return stage * 1e5 + (over === 1 ? 0 : 1 + Math.round((over - 1) * 1e4));
+}
+
 /** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
 function idle(cb: (deadline: { timeRemaining(): number }) => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
@@ -885,7 +894,7 @@ export class BoardRenderer {
     }
     l.ctx.clearRect(0, 0, w, w);
     l.ctx.drawImage(sheet, dx, dy, dw, dw);
-    l.key = f * 1e5 + Math.round(over * 1000);
+    l.key = lotusKey(f, over);
   }
 
   /** Draws stage `f` at rest on the rest canvas. */
@@ -895,7 +904,7 @@ export class BoardRenderer {
     const s = this.spriteScale;
     this.restCtx.clearRect(x, y, w, h);
     this.restCtx.drawImage(sheet, Math.round(x + w / 2 - sheet.width / 2), Math.round(y + h / 2 + liftAt(f / (FRAMES - 1)) * s - sheet.width / 2));
-    this.restKeys[cell] = f * 1e5 + 1000;
+    this.restKeys[cell] = lotusKey(f, 1);
   }
 
   /** Draws what changed since the last frame; returns true while a lotus is still turning. */
@@ -916,7 +925,7 @@ export class BoardRenderer {
       if (turning) moving = true;
       const f = Math.round(clamp01(t) * (FRAMES - 1));
       const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
-      const key = f * 1e5 + Math.round(over * 1000);
+      const key = lotusKey(f, over);
       const own = this.lotuses[i];
       if (own) {
         if (own.key !== key) this.drawOwn(own, f, over);
