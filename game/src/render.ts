@@ -867,6 +867,11 @@ export class BoardRenderer {
       this.idleSettle = false;
       const b = this.board;
       if (!b || this.stale) return;
+      // Not while lotuses turn: their frames come first.
+      if (this.frameRequested) {
+        this.settleWhenIdle();
+        return;
+      }
       for (let i = 0; i < this.lotuses.length; i++) {
         if (!b.shape.pads[i] || this.lotuses[i]) continue;
         if (deadline.timeRemaining() < 4) {
