@@ -1,22 +1,25 @@
 /**
  * Draws the mere in layers, each painted again only when what it shows
- * changes, so an animated frame costs about the pixels that move:
+ * changes, so an animated frame costs about the lotuses that move:
  *
- * - the water: gradients on an element of its own (`.water`, painted by the
- *   compositor), with faint wavelets drawn once per size on the board
- *   canvas (#board) at one pixel per CSS pixel, which is all they need;
+ * - the water: gradients on an element of its own (`.water`) and faint
+ *   wavelets as inline SVG in it, both painted off the main thread;
  * - ripples: rings on the water that the compositor animates;
- * - the pads of the level: a canvas the size of the board, drawn once per
- *   level and size;
- * - the lotuses, the hint and the keyboard cursor: a canvas the size of the
- *   board, where a frame clears and redraws only the box around what moved.
+ * - the pads of the level: inline SVG over the board, made once per level
+ *   and size;
+ * - the lotuses: for the first frame, all of them at rest on one canvas the
+ *   size of the board; in idle time (or when one first turns) each moves to
+ *   a small canvas of its own, drawn again only when its opening stage
+ *   changes, which the compositor can also swell for the win;
+ * - the hint and the keyboard cursor: small canvases over the lotuses; the
+ *   compositor makes the hint breathe.
  *
- * #board spans the whole stage and takes the input; the board's own
- * canvases lie over it and let touches through. They are drawn at the
- * device pixel ratio up to MAX_DENSITY. Lotuses are copied from sprites of
- * their opening stages, built at the board's size: the closed and open ones
- * when first drawn, the stages between in idle time. Frames are requested
- * only while something moves; when everything is still, nothing runs.
+ * #board spans the whole stage and takes the input; the board's layers lie
+ * over it and let touches through. Canvases are drawn at the device pixel
+ * ratio up to MAX_DENSITY. Lotuses are copied from sprites of their opening
+ * stages, built at the board's size: the closed and open ones when first
+ * drawn, the stages between in idle time. Frames are requested only while a
+ * lotus turns; when everything is still, nothing runs.
  */
 import type { Board, Shape } from './board.ts';
 
@@ -419,7 +422,8 @@ export class BoardRenderer {
   /** Sprites of the opening stages at `spriteScale` device pixels per unit of lotus size, built as needed. */
   private sprites: (HTMLCanvasElement | undefined)[] = [];
   private spriteScale = 0;
-  private idleBuild = false;
+  /** Idle work asked for and not yet begun. */
+  private readonly idlePending = new Set<'sprites' | 'settle'>();
   private blooms: Bloom[] = [];
   /** Per cell, the lotus's own canvas once it has one; until then it is drawn on `restCanvas`. */
   private lotuses: (Lotus | null)[] = [];
@@ -427,7 +431,7 @@ export class BoardRenderer {
   private readonly restCtx: CanvasRenderingContext2D;
   /** Per cell, what its lotus was drawn as on the rest canvas; NaN when it is not there. */
   private restKeys: number[] = [];
-  private idleSettle = false;
+
   private ripples: { rings: HTMLElement[] }[] = [];
   private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
@@ -716,21 +720,29 @@ export class BoardRenderer {
     return c;
   }
 
+  /**
+   * Does `work` in idle time a piece at a time (`work` does one piece and
+   * says whether there is more), holding off while a lotus turns.
+   */
+  private whenIdle(kind: 'sprites' | 'settle', work: () => boolean): void {
+    if (this.idlePending.has(kind)) return;
+    this.idlePending.add(kind);
+    idle((deadline) => {
+      this.idlePending.delete(kind);
+      if (!this.frameRequested) {
+        while (deadline.timeRemaining() >= 4) if (!work()) return;
+      }
+      this.whenIdle(kind, work);
+    });
+  }
+
   /** Builds the stages between closed and open in idle time, so the first flips do not have to. */
   private buildSpritesWhenIdle(): void {
-    if (this.idleBuild) return;
-    this.idleBuild = true;
-    idle((deadline) => {
-      this.idleBuild = false;
-      if (this.spriteScale === 0) return;
-      for (let f = 0; f < FRAMES; f++) {
-        if (this.sprites[f]) continue;
-        if (deadline.timeRemaining() < 3) {
-          this.buildSpritesWhenIdle();
-          return;
-        }
-        this.sprite(f);
-      }
+    this.whenIdle('sprites', () => {
+      const f = Array.from({ length: FRAMES }, (_, k) => k).find((k) => !this.sprites[k]);
+      if (f === undefined || this.spriteScale === 0) return false;
+      this.sprite(f);
+      return true;
     });
   }
 
@@ -861,27 +873,13 @@ export class BoardRenderer {
    * their own a few at a time, so that a tap or the win finds them ready.
    */
   private settleWhenIdle(): void {
-    if (this.idleSettle) return;
-    this.idleSettle = true;
-    idle((deadline) => {
-      this.idleSettle = false;
+    this.whenIdle('settle', () => {
       const b = this.board;
-      if (!b || this.stale) return;
-      // Not while lotuses turn: their frames come first.
-      if (this.frameRequested) {
-        this.settleWhenIdle();
-        return;
-      }
-      for (let i = 0; i < this.lotuses.length; i++) {
-        if (!b.shape.pads[i] || this.lotuses[i]) continue;
-        if (deadline.timeRemaining() < 4) {
-          this.settleWhenIdle();
-          return;
-        }
-        const key = this.restKeys[i] ?? NaN;
-        const l = this.ownCanvas(i);
-        this.drawOwn(l, Math.floor(key / 1e5), 1);
-      }
+      const i = b && !this.stale ? this.lotuses.findIndex((l, k) => !l && b.shape.pads[k]) : -1;
+      if (i < 0) return false;
+      const key = this.restKeys[i] ?? NaN;
+      this.drawOwn(this.ownCanvas(i), Math.floor(key / 1e5), 1);
+      return true;
     });
   }
 
