@@ -54,13 +54,13 @@ export async function shellHeap(app: App, reps: number): Promise<HeapSample[]> {
     const out: HeapSample[] = [];
     for (let i = 0; i < reps; i++) {
       const shellWithBlankFrame = await heapOf(blank.shellUrl);
-      const blankWithBlankFrame = await heapOf(blank.pagesOrigin + '/assets/game/host.html');
+      const blankWithBlankFrame = await heapOf(blank.pageOrigins.game + '/assets/game/host.html');
       out.push({
         shellWithBlankFrame,
         blankWithBlankFrame,
         shell: shellWithBlankFrame - blankWithBlankFrame,
         app: await heapOf(app.shellUrl),
-        bareGame: await heapOf(app.pagesOrigin + GAME_PATH),
+        bareGame: await heapOf(app.pageOrigins.game + GAME_PATH),
       });
     }
     return out;

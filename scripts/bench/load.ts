@@ -62,7 +62,7 @@ export async function coldLoad(kind: 'A' | 'B', rate: number, app: App, expectMa
       };
       return sample;
     }
-    await page.goto(app.pagesOrigin + GAME_PATH, { waitUntil: 'load' });
+    await page.goto(app.pageOrigins.game + GAME_PATH, { waitUntil: 'load' });
     const game = await timesWhen(page, ready, 15_000);
     const first = firstFrame(game, expectMark);
     const cal = await page.evaluate(calibrate);
