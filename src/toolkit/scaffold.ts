@@ -15,12 +15,6 @@ function iconButton(name: string, icon: Markup, tooltip: string): Markup {
  * pages. The title bar is the page's banner, the body its main region; the
  * last stop of the page's focus order hands focus back to its title bar, so
  * Tab never leaves the app.
- *
- * The body comes first in the markup, so the parser reaches the page view's
- * frame, and starts loading its page, before the title bar's first style,
- * layout and paint hold the main thread (the frame's page shares it). The
- * stylesheet puts the bar on top and has focus and reading follow what is
- * shown: bar, body, then the last stop.
  */
 export function pageMarkup(scaffold: Scaffold, canPop: boolean, context: RenderContext): Markup {
   const leading = canPop ? iconButton(BACK.name, Icons.arrowBack, BACK.tooltip) : null;
@@ -29,5 +23,5 @@ export function pageMarkup(scaffold: Scaffold, canPop: boolean, context: RenderC
   // A header inside a section is no banner by itself: the role says it is one.
   const bar = html`<header class="app-bar" role="banner">${leading}${title}<div class="actions">${actions}</div></header>`;
   const body = html`<main class="body">${scaffold.body.html(context)}</main>`;
-  return html`<section class="page${canPop ? ' can-pop' : ''}">${body}${bar}<span class="focus-wrap" tabindex="0"></span></section>`;
+  return html`<section class="page${canPop ? ' can-pop' : ''}">${bar}${body}<span class="focus-wrap" tabindex="0"></span></section>`;
 }
