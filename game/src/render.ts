@@ -596,16 +596,6 @@ export class BoardRenderer {
     return { x: ox + (i % w) * cell, y: oy + Math.floor(i / w) * cell, width: cell, height: cell };
   }
 
-  getLayout(): Layout {
-    const { cell, ox, oy } = this.geometry;
-    return { cell, ox, oy };
-  }
-
-  /** Whether a lotus is still turning (for tests and the benchmark). */
-  get animating(): boolean {
-    return this.frameRequested;
-  }
-
   private applyLook(): void {
     // Until the stage has a size, the water's plain colour stands in.
     const { width: w, height: h } = this.water;

@@ -90,10 +90,6 @@ export class Sound {
     });
   }
 
-  get enabled(): boolean {
-    return this.on;
-  }
-
   /** Called while the page loads: tries the loop; the engine usually says no until a touch. */
   start(enabled: boolean): void {
     this.on = enabled;
