@@ -29,13 +29,14 @@ function geometry(frame: Frame): Promise<Geometry> {
   return frame.locator('#board').evaluate((c: HTMLElement) => ({ cell: Number(c.dataset.cell), ox: Number(c.dataset.ox), oy: Number(c.dataset.oy) }));
 }
 
-/** The centre of a cell, in CSS pixels relative to #board (and the stage it fills). */
+/** The centre of a cell, in CSS pixels relative to the stage (which #board fills). */
 function centre(g: Geometry, width: number, cell: number): { x: number; y: number } {
   return { x: g.ox + ((cell % width) + 0.5) * g.cell, y: g.oy + (Math.floor(cell / width) + 0.5) * g.cell };
 }
 
+/** A touch on a cell, where it is drawn: it lands on the pad over it, as a finger's does. */
 async function tapCell(frame: Frame, width: number, cell: number): Promise<void> {
-  await frame.locator('#board').tap({ position: centre(await geometry(frame), width, cell) });
+  await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
 }
 
 async function firstFrame(frame: Frame): Promise<void> {
