@@ -1,16 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { rng as seeded } from '../src/generator.ts';
 import { nextChime, type Chime } from '../src/sound.ts';
 
-/** A small deterministic generator (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** An hour of chimes from `start` on the audio clock. */
 function hour(seed: number, start = 10): Chime[] {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, launch, openApp, pageViewFrame, privacyAction, ROOT, settled, stackState, startApp, touch,
+  backControl, DIST, FIXTURES, launch, openApp, openPolicy, privacyAction, ROOT, settled, stackState, startApp, touch,
   type App,
 } from './harness.ts';
 
@@ -56,9 +56,7 @@ describe('accessibility', () => {
     const game = await openApp(page, app);
     assert.deepEqual(await axeFindings(page), [], 'the shell on the game screen');
     assert.deepEqual(await axeFindings(game), [], 'the game page');
-    await touch(page, privacyAction(page));
-    const policy = await pageViewFrame(page, 1);
-    await settled(page);
+    const policy = await openPolicy(page);
     assert.deepEqual(await axeFindings(page), [], 'the shell with the policy open');
     assert.deepEqual(await axeFindings(policy), [], 'the policy page');
   });
@@ -67,9 +65,7 @@ describe('accessibility', () => {
     await using phone = await launch();
     const { page } = phone;
     await openApp(page, app);
-    await touch(page, privacyAction(page));
-    const policy = await pageViewFrame(page, 1);
-    await settled(page);
+    const policy = await openPolicy(page);
     const top = page.locator('#app > section.page').last();
     assert.equal(await top.getByRole('banner').count(), 1);
     assert.equal(await top.getByRole('main').count(), 1);
@@ -148,9 +144,7 @@ describe('a covered page never keeps the keyboard', () => {
     await using phone = await launch();
     const { page } = phone;
     const game = await openApp(page, app);
-    await touch(page, privacyAction(page));
-    await pageViewFrame(page, 1);
-    await settled(page);
+    await openPolicy(page);
     assert.equal(await focused(page), 'Back');
     for (let i = 0; i < 3; i += 1) {
       await game.evaluate(() => (window as unknown as { steal(): void }).steal());

@@ -6,7 +6,7 @@ import { parseRows } from '../../game/src/board.ts';
 import { solve } from '../../game/src/solver.ts';
 import { encode } from '../../game/src/storage.ts';
 import { freshProgress, type Progress } from '../../game/src/progress.ts';
-import { gameFrame, launch, openApp, startApp, tempDir, type App, type LaunchOptions, type Phone } from './harness.ts';
+import { dismissIntro, gameFirstFrame, gameFrame, launch, openApp, startApp, tempDir, type App, type LaunchOptions, type Phone } from './harness.ts';
 
 interface ShippedLevel {
   id: string;
@@ -55,16 +55,6 @@ async function touch(frame: Frame, selector: string): Promise<void> {
   const box = await frame.locator(selector).boundingBox();
   assert.ok(box, selector);
   await frame.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function firstFrame(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => performance.getEntriesByName('quillmere:first-frame').length === 1);
-}
-
-async function dismissIntro(frame: Frame): Promise<void> {
-  await frame.locator('#intro').waitFor({ state: 'visible' });
-  await frame.locator('#btn-intro-ok').tap();
-  await frame.locator('#intro').waitFor({ state: 'hidden' });
 }
 
 async function waitForWin(frame: Frame): Promise<void> {
@@ -153,7 +143,7 @@ async function openGame(app: App, options: GameOptions = {}): Promise<{ phone: P
   if (options.init) await phone.context.addInitScript(options.init);
   await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
   const frame = phone.page.mainFrame();
-  await firstFrame(frame);
+  await gameFirstFrame(frame);
   return { phone, frame, errors };
 }
 
@@ -172,7 +162,7 @@ describe('game', () => {
       const requests: string[] = [];
       phone.page.on('request', (r) => requests.push(r.url()));
       let frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       await dismissIntro(frame);
       assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 1');
       assert.equal(await frame.locator('#par').textContent(), String(FIRST.par));
@@ -190,7 +180,7 @@ describe('game', () => {
       assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/')));
 
       const expectProgress = async (): Promise<void> => {
-        await firstFrame(frame);
+        await gameFirstFrame(frame);
         assert.equal(await frame.locator('#intro').isHidden(), true);
         assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 2');
         await frame.locator('#btn-levels').tap();
@@ -222,7 +212,7 @@ describe('game', () => {
     const errors = await collectErrors(phone, app.pageOrigins.game);
     try {
       let frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       // The page asked to play while loading; the engine refused without a gesture.
       assert.deepEqual(await ambient(frame), { paused: true, src: `${app.pageOrigins.game}/assets/game/audio/mere.ogg` });
 
@@ -247,7 +237,7 @@ describe('game', () => {
       phone = await launch({ userDataDir: profile });
       await collectErrors(phone, app.pageOrigins.game, errors);
       frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       assert.deepEqual([await frame.locator('#btn-sound').getAttribute('aria-label'), await frame.locator('#btn-sound').getAttribute('aria-pressed')], ['Sound', 'false']);
       await tapCell(frame, FIRST.rows.join('').indexOf('o'));
       assert.equal(await frame.locator('#moves').textContent(), '1');

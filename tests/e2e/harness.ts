@@ -155,6 +155,26 @@ export async function touch(page: Page, button: Locator): Promise<void> {
 
 export type Press = 'tap' | 'back control' | 'system back' | 'browser back';
 
+/** Opens the privacy policy from the game screen and waits until it has loaded and holds still. */
+export async function openPolicy(page: Page): Promise<Frame> {
+  await touch(page, privacyAction(page));
+  const policy = await pageViewFrame(page, 1);
+  await settled(page);
+  return policy;
+}
+
+/** The game page's first board frame has been drawn. */
+export async function gameFirstFrame(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => performance.getEntriesByName('quillmere:first-frame').length === 1);
+}
+
+/** Closes the game's first-run "How to play" card. */
+export async function dismissIntro(frame: Frame): Promise<void> {
+  await frame.locator('#intro').waitFor({ state: 'visible' });
+  await frame.locator('#btn-intro-ok').tap();
+  await frame.locator('#intro').waitFor({ state: 'hidden' });
+}
+
 /**
  * A press of the user's, delivered at once (no waiting for the page to hold
  * still): a tap on the privacy action or the back control, Android's system

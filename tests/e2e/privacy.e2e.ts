@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
+  backControl, openPolicy, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
   seededRandom, settled, stackState, started, startApp, touch, type App, type Press,
 } from './harness.ts';
 
@@ -291,9 +291,7 @@ describe('browser history agrees with the stack', () => {
     await using phone = await launch();
     const { page } = phone;
     await openApp(page, app);
-    await touch(page, privacyAction(page));
-    await pageViewFrame(page, 1);
-    await settled(page);
+    await openPolicy(page);
     await page.reload();
     await pageViewFrame(page, 0);
     await started(page);
@@ -306,9 +304,7 @@ describe('browser history agrees with the stack', () => {
     await using phone = await launch();
     const { page } = phone;
     await openApp(page, app);
-    await touch(page, privacyAction(page));
-    await pageViewFrame(page, 1);
-    await settled(page);
+    await openPolicy(page);
     await touch(page, backControl(page));
     await settled(page);
     await page.evaluate(() => history.forward());
@@ -332,9 +328,7 @@ describe('the policy page', () => {
       if (message.text().startsWith('Launched external handler')) launched.push(message.text());
     });
     await openApp(page, app);
-    await touch(page, privacyAction(page));
-    const policy = await pageViewFrame(page, 1);
-    await settled(page);
+    const policy = await openPolicy(page);
     await policy.evaluate(() => { (window as unknown as { mark: string }).mark = 'the first document'; });
     assert.deepEqual(launched, [], 'nothing launched before the tap');
     const handed = page.waitForEvent('console', (m) => m.text().startsWith('Launched external handler'));

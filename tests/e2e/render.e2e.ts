@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { parseRows, tap } from '../../game/src/board.ts';
-import { launch, openApp, startApp, tempDir, type App } from './harness.ts';
+import { dismissIntro, gameFirstFrame, launch, openApp, startApp, tempDir, type App } from './harness.ts';
 
 interface ShippedLevel {
   id: string;
@@ -37,16 +37,6 @@ function centre(g: Geometry, width: number, cell: number): { x: number; y: numbe
 /** A touch on a cell, where it is drawn: it lands on the pad over it, as a finger's does. */
 async function tapCell(frame: Frame, width: number, cell: number): Promise<void> {
   await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
-}
-
-async function firstFrame(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => performance.getEntriesByName('quillmere:first-frame').length === 1);
-}
-
-async function dismissIntro(frame: Frame): Promise<void> {
-  await frame.locator('#intro').waitFor({ state: 'visible' });
-  await frame.locator('#btn-intro-ok').tap();
-  await frame.locator('#intro').waitFor({ state: 'hidden' });
 }
 
 /** Resolves when no ripple is left on the water and two more frames have been drawn. */
@@ -109,7 +99,7 @@ describe('drawing and sound', () => {
     const phone = await launch();
     try {
       const frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       await dismissIntro(frame);
       const board = parseRows(FIRST.rows);
       const width = board.shape.width;
@@ -147,7 +137,7 @@ describe('drawing and sound', () => {
     const phone = await launch();
     try {
       const frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       const board = parseRows(FIRST.rows);
       await settled(frame, board.shape.pads.filter(Boolean).length);
       const g = await geometry(frame);
@@ -183,7 +173,7 @@ describe('drawing and sound', () => {
       }, ALL_SOLVED);
       await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
       const frame = phone.page.mainFrame();
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       const width = LAST.rows[0]?.length ?? 0;
       assert.equal(width, 7);
       const g = await geometry(frame);
@@ -209,11 +199,11 @@ describe('drawing and sound', () => {
         frame.locator('.app').evaluate((e) => `${getComputedStyle(e).paddingTop} ${getComputedStyle(e).paddingLeft}`);
 
       await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
-      await firstFrame(phone.page.mainFrame());
+      await gameFirstFrame(phone.page.mainFrame());
       assert.equal(await padding(phone.page.mainFrame()), '28px 44px');
 
       const frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       // The frame sees the same insets...
       assert.equal(await frame.evaluate(() => {
         const probe = document.createElement('div');
@@ -245,7 +235,7 @@ describe('drawing and sound', () => {
     try {
       let seen = audio(phone.page);
       let frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       // The page asked to play while loading; refused without a touch, it fetched nothing.
       await phone.page.waitForTimeout(500);
       assert.deepEqual(seen, []);
@@ -259,7 +249,7 @@ describe('drawing and sound', () => {
       phone = await launch({ userDataDir: profile });
       seen = audio(phone.page);
       frame = await openApp(phone.page, app);
-      await firstFrame(frame);
+      await gameFirstFrame(frame);
       const board = parseRows(FIRST.rows);
       await tapCell(frame, board.shape.width, board.shape.pads.indexOf(true));
       await phone.page.waitForTimeout(500);
