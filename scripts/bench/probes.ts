@@ -71,6 +71,7 @@ export interface DocumentTimes {
   url: string;
   timeOrigin: number;
   requestStart: number | null;
+  domContentLoadedEventStart: number | null;
   loadEventStart: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
@@ -86,6 +87,7 @@ export function readTimes(mark: string): DocumentTimes {
     url: location.href,
     timeOrigin: performance.timeOrigin,
     requestStart: nav && nav.requestStart > 0 ? nav.requestStart : null,
+    domContentLoadedEventStart: nav && nav.domContentLoadedEventStart > 0 ? nav.domContentLoadedEventStart : null,
     loadEventStart: nav && nav.loadEventStart > 0 ? nav.loadEventStart : null,
     firstPaint: paint('first-paint'),
     firstContentfulPaint: paint('first-contentful-paint'),
@@ -169,20 +171,4 @@ export function transitionProbe(): void {
   window.addEventListener('click', (event) => {
     rec.tap = event.timeStamp;
   }, { capture: true, once: true });
-}
-
-/** In a frame: records its frame timestamps until stopped. */
-export function frameLoop(): void {
-  const w = window as unknown as { __loop: number[]; __loopStop: () => void };
-  const frames: number[] = [];
-  let running = true;
-  w.__loop = frames;
-  w.__loopStop = () => {
-    running = false;
-  };
-  const loop = (time: number): void => {
-    frames.push(time);
-    if (running) requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
 }
