@@ -8,7 +8,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { startApp, tempDir, type App } from '../../tests/e2e/harness.ts';
-import { GAME_PATH } from './load.ts';
+import { gameOrigin } from './load.ts';
 import { phoneAt, sleep } from './phone.ts';
 
 export interface HeapSample {
@@ -44,7 +44,7 @@ async function heapOf(url: string): Promise<number> {
   }
 }
 
-export async function shellHeap(app: App, reps: number): Promise<HeapSample[]> {
+export async function shellHeap(app: App, bareGameUrl: string, reps: number): Promise<HeapSample[]> {
   const dir = await tempDir();
   await mkdir(join(dir, 'game'), { recursive: true });
   await writeFile(join(dir, 'game', 'index.html'), '<!doctype html><html lang="en"><meta charset="utf-8"><title>Blank</title></html>\n');
@@ -54,13 +54,13 @@ export async function shellHeap(app: App, reps: number): Promise<HeapSample[]> {
     const out: HeapSample[] = [];
     for (let i = 0; i < reps; i++) {
       const shellWithBlankFrame = await heapOf(blank.shellUrl);
-      const blankWithBlankFrame = await heapOf(blank.pagesOrigin + '/assets/game/host.html');
+      const blankWithBlankFrame = await heapOf(`${gameOrigin(blank)}/assets/game/host.html`);
       out.push({
         shellWithBlankFrame,
         blankWithBlankFrame,
         shell: shellWithBlankFrame - blankWithBlankFrame,
         app: await heapOf(app.shellUrl),
-        bareGame: await heapOf(app.pagesOrigin + GAME_PATH),
+        bareGame: await heapOf(bareGameUrl),
       });
     }
     return out;

@@ -104,11 +104,14 @@ function threadNames(events: readonly TraceEvent[]): Map<string, string> {
   return names;
 }
 
-/** A mark's trace time, ms; the first one of that name (or the last, when asked). */
-export function markAt(events: readonly TraceEvent[], name: string, which: 'first' | 'last' = 'first'): number | null {
-  const marks = events.filter((e) => e.name === name && e.cat.includes('blink.user_timing') && e.ph !== 'M');
-  const mark = which === 'first' ? marks[0] : marks.at(-1);
-  return mark ? ms(mark.ts) : null;
+/** A mark's trace time, ms: the first one of that name. */
+export function markAt(events: readonly TraceEvent[], name: string): number | null {
+  return marksAt(events, name)[0] ?? null;
+}
+
+/** The trace times (ms) of every mark of that name, in order. */
+export function marksAt(events: readonly TraceEvent[], name: string): number[] {
+  return events.filter((e) => e.name === name && e.cat.includes('blink.user_timing') && e.ph !== 'M').map((e) => ms(e.ts)).sort((a, b) => a - b);
 }
 
 /** The navigation start of the document at `url`, ms. */
@@ -225,4 +228,29 @@ export function kindsIn(tasks: readonly Task[], from: number, to: number): Recor
     for (const k of Object.keys(sum) as WorkKind[]) sum[k] += t.kinds[k];
   }
   return sum;
+}
+
+export interface Pipeline {
+  /** Frames the renderer's compositor dropped in a way the eye sees. */
+  dropped: number;
+  /** Its frames presented in full or in part. */
+  presented: number;
+  /** The display compositor's draw-and-swap times, ms (software here; a phone draws on its GPU). */
+  displayDraws: number[];
+}
+
+/** What the frame pipeline reports for [from, to]: the renderer's frames and the display's draws. */
+export function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
+  const out: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
+  for (const e of events) {
+    const t = ms(e.ts);
+    if (t < from || t > to) continue;
+    if (e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === pid) {
+      const r = (e.args as { frame_reporter?: { state?: string; affects_smoothness?: boolean; frame_type?: string } } | undefined)?.frame_reporter;
+      if (!r || r.frame_type === 'FORKED') continue;
+      if (r.state === 'STATE_DROPPED' && r.affects_smoothness) out.dropped += 1;
+      else if (r.state?.startsWith('STATE_PRESENTED')) out.presented += 1;
+    } else if (e.name === 'Display::DrawAndSwap' && e.ph === 'X') out.displayDraws.push(ms(e.dur ?? 0));
+  }
+  return out;
 }
