@@ -6,7 +6,9 @@ describe('AssetPageView', () => {
     const view = new AssetPageView('assets/game/index.html');
     expect(view.html({ pageOrigins: { 'assets/game/index.html': 'https://localhost:8443' } })).toBe(
       '<iframe class="page-view" src="https://localhost:8443/assets/game/index.html" ' +
-      'sandbox="allow-same-origin allow-forms allow-scripts" allow="autoplay \'none\'; geolocation; fullscreen \'none\'"></iframe>');
+      'sandbox="allow-same-origin allow-forms allow-top-navigation-to-custom-protocols allow-scripts" ' +
+      'allow="autoplay \'none\'; geolocation; picture-in-picture \'none\'; fullscreen \'none\'; browsing-topics \'none\'; ' +
+      'interest-cohort \'none\'; private-state-token-issuance \'none\'; private-state-token-redemption \'none\'; storage-access \'none\'"></iframe>');
   });
 
   test('refuses a page that no origin serves', () => {

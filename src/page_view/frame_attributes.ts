@@ -1,33 +1,62 @@
-import type { PageViewSettings } from './page_view_settings.ts';
+import { frameExpressions, type PageViewSettings } from './page_view_settings.ts';
 
 /**
- * What a frame can express of the page settings: its sandbox and its
- * permissions policy. The rest of the record is applied by the Android side.
- *
- * - The page keeps its own origin (`allow-same-origin`), so its storage works;
- *   that origin is never the shell's, so this gives it no reach into the app.
- * - No `allow-popups` while multiple windows are off: `window.open` and
- *   `target=_blank` open nothing.
- * - No `allow-top-navigation*`: a page cannot navigate the app away.
- * - No `allow-modals`: alert, confirm and prompt return at once, so a page
- *   cannot block the app with a dialog loop.
- * - Autoplay is not delegated while playback needs a user gesture: media
- *   plays only after the user has touched the page.
+ * What a frame expresses of the page settings: its sandbox and its
+ * permissions policy, derived from the settings' rows. The rest of the
+ * record only the Android side applies.
  */
 export interface FrameAttributes {
   readonly sandbox: string;
   readonly allow: string;
 }
 
-export function frameAttributes(settings: PageViewSettings): FrameAttributes {
-  const sandbox = ['allow-same-origin', 'allow-forms'];
-  if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
-  if (settings.supportMultipleWindows) sandbox.push('allow-popups');
+/**
+ * Sandbox tokens every page view has, whatever the settings. Anything not
+ * here or granted by a setting stays off: no top navigation (a page cannot
+ * navigate the app away), no modals (alert, confirm and prompt return at
+ * once, so no page can block the app with a dialog loop), no pop-ups while
+ * multiple windows are off.
+ */
+const SANDBOX = [
+  // The page keeps its own origin, so its storage works; that origin is
+  // never the shell's, so this gives it no reach into the app.
+  'allow-same-origin',
+  'allow-forms',
+  // A link the user taps may hand an address to the system's handler
+  // (mailto:, tel:); the app itself is never navigated.
+  'allow-top-navigation-to-custom-protocols',
+] as const;
 
-  const allow = [
-    settings.mediaPlaybackRequiresUserGesture ? "autoplay 'none'" : 'autoplay',
-    settings.geolocationEnabled ? 'geolocation' : "geolocation 'none'",
-    "fullscreen 'none'",
-  ];
+/**
+ * Features the engine would grant a frame of another origin by default and
+ * that no setting grants, each withheld. Features whose default is the
+ * embedder's own origin are withheld from a page's frame already; the
+ * harmless defaults (client hints, gamepad, sync XHR, unload, playback while
+ * hidden) stay.
+ */
+export const WITHHELD_FEATURES = [
+  // A floating window outside the app.
+  'picture-in-picture',
+  'fullscreen',
+  // Cross-site tracking and unpartitioned storage.
+  'browsing-topics',
+  'interest-cohort',
+  'private-state-token-issuance',
+  'private-state-token-redemption',
+  'storage-access',
+] as const;
+
+export function frameAttributes(settings: PageViewSettings): FrameAttributes {
+  const sandbox: string[] = [...SANDBOX];
+  const allow: string[] = [];
+  for (const [key, expression] of frameExpressions()) {
+    const value = settings[key];
+    if ('sandbox' in expression) {
+      if (value === true) sandbox.push(expression.sandbox);
+    } else {
+      allow.push(value === (expression.allowedWhen ?? true) ? expression.allow : `${expression.allow} 'none'`);
+    }
+  }
+  allow.push(...WITHHELD_FEATURES.map((feature) => `${feature} 'none'`));
   return { sandbox: sandbox.join(' '), allow: allow.join('; ') };
 }

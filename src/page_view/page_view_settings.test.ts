@@ -1,70 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { frameAttributes } from './frame_attributes.ts';
-import { pageViewSettings, type PageViewSettings } from './page_view_settings.ts';
-
-describe('PageViewSettings', () => {
-  // The settings under which every page runs, row by row.
-  const expected: PageViewSettings = {
-    initialUrl: null, initialData: null, initialUserScripts: [], contextMenuItems: [], windowId: null, keepAliveId: null,
-    javaScriptEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: false,
-    supportMultipleWindows: false,
-    mediaPlaybackRequiresUserGesture: true,
-    supportZoom: true, builtInZoomControls: true, displayZoomControls: false,
-    textZoom: 100,
-    useWideViewPort: true, loadWithOverviewMode: true, initialScale: 0,
-    domStorageEnabled: true, databaseEnabled: true, incognito: false,
-    cacheEnabled: true, cacheMode: -1, clearCache: false, clearSessionCache: false,
-    acceptCookie: true, acceptThirdPartyCookies: true,
-    allowFileAccess: true, allowContentAccess: true,
-    allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false,
-    blockNetworkImage: false, blockNetworkLoads: false, loadsImagesAutomatically: true,
-    disableVerticalScroll: false, disableHorizontalScroll: false,
-    verticalScrollBarEnabled: true, horizontalScrollBarEnabled: true, scrollbarFadingEnabled: true,
-    scrollBarStyle: 0, verticalScrollbarPosition: 0, overScrollMode: 1,
-    pullToRefreshEnabled: false,
-    disableContextMenu: false,
-    transparentBackground: false,
-    userAgent: null, applicationNameForUserAgent: '',
-    standardFontFamily: 'sans-serif', sansSerifFontFamily: 'sans-serif', serifFontFamily: 'sans-serif',
-    fixedFontFamily: 'monospace', cursiveFontFamily: 'cursive', fantasyFontFamily: 'fantasy',
-    defaultFontSize: 16, defaultFixedFontSize: 16, minimumLogicalFontSize: 8,
-    defaultTextEncodingName: 'UTF-8',
-    forceDark: 0,
-    geolocationEnabled: true,
-    saveFormData: true,
-    safeBrowsingEnabled: true,
-    disableDefaultErrorPage: false,
-    hardwareAcceleration: true,
-    needInitialFocus: true, offscreenPreRaster: false,
-    contentBlockers: [], resourceCustomSchemes: [],
-    preferredContentMode: 0,
-    interceptUrlLoading: false, interceptResourceLoads: false, interceptDownloads: false,
-    interceptAjaxRequests: false, interceptFetchRequests: false, interceptRawRequests: false,
-    reportRenderProcessGone: false,
-  };
-
-  test('holds every value of the settings table, and nothing else', () => {
-    expect(pageViewSettings()).toStrictEqual(expected);
-  });
-
-  test('is fresh each time: no view shares or changes another view\'s record', () => {
-    const a = pageViewSettings();
-    const b = pageViewSettings();
-    expect(a).not.toBe(b);
-    expect(a.initialUserScripts).not.toBe(b.initialUserScripts);
-  });
-});
+import { README, withSettingsTable } from '../../scripts/settings_table.ts';
+import { frameAttributes, WITHHELD_FEATURES } from './frame_attributes.ts';
+import { androidNotApplied, frameExpressions, pageViewSettings, SETTING_ROWS, type PageViewSettings } from './page_view_settings.ts';
 
 describe('frame attributes', () => {
+  const withheld = WITHHELD_FEATURES.map((f) => `; ${f} 'none'`).join('');
+  const fixed = 'allow-same-origin allow-forms allow-top-navigation-to-custom-protocols';
   test.each<[string, Partial<PageViewSettings>, string, string]>([
-    ['the defaults', {}, 'allow-same-origin allow-forms allow-scripts', "autoplay 'none'; geolocation; fullscreen 'none'"],
-    ['without JavaScript', { javaScriptEnabled: false }, 'allow-same-origin allow-forms', "autoplay 'none'; geolocation; fullscreen 'none'"],
-    ['with multiple windows', { supportMultipleWindows: true }, 'allow-same-origin allow-forms allow-scripts allow-popups', "autoplay 'none'; geolocation; fullscreen 'none'"],
-    ['with autoplay', { mediaPlaybackRequiresUserGesture: false }, 'allow-same-origin allow-forms allow-scripts', "autoplay; geolocation; fullscreen 'none'"],
-    ['without geolocation', { geolocationEnabled: false }, 'allow-same-origin allow-forms allow-scripts', "autoplay 'none'; geolocation 'none'; fullscreen 'none'"],
+    ['the defaults', {}, `${fixed} allow-scripts`, "autoplay 'none'; geolocation"],
+    ['without JavaScript', { javaScriptEnabled: false }, fixed, "autoplay 'none'; geolocation"],
+    ['with multiple windows', { supportMultipleWindows: true }, `${fixed} allow-scripts allow-popups`, "autoplay 'none'; geolocation"],
+    ['with autoplay', { mediaPlaybackRequiresUserGesture: false }, `${fixed} allow-scripts`, 'autoplay; geolocation'],
+    ['without geolocation', { geolocationEnabled: false }, `${fixed} allow-scripts`, "autoplay 'none'; geolocation 'none'"],
   ])('%s', (_, change, sandbox, allow) => {
-    expect(frameAttributes({ ...pageViewSettings(), ...change })).toStrictEqual({ sandbox, allow });
+    expect(frameAttributes({ ...pageViewSettings(), ...change })).toStrictEqual({ sandbox, allow: allow + withheld });
   });
 
   test('never lets a page navigate the app, open dialogs or leave the sandbox', () => {
@@ -73,5 +23,40 @@ describe('frame attributes', () => {
       'allow-popups-to-escape-sandbox', 'allow-popups']) {
       expect(sandbox.split(' ')).not.toContain(token);
     }
+  });
+});
+
+describe('the settings rows', () => {
+  test('the record holds exactly one value per row, each fresh', () => {
+    const record = pageViewSettings();
+    expect(Object.keys(record)).toStrictEqual(Object.keys(SETTING_ROWS));
+    (record.initialUserScripts as string[]).push('x');
+    expect(pageViewSettings().initialUserScripts).toStrictEqual([]);
+  });
+
+  test('the frame expresses exactly the settings whose rows say how', () => {
+    // What the frame's table claims is what frameAttributes does: flipping a
+    // setting with a frame expression changes the attributes, and flipping any
+    // other leaves them as they are.
+    const base = frameAttributes(pageViewSettings());
+    const flip = (v: unknown) => (typeof v === 'boolean' ? !v : v);
+    const expressed = Object.keys(SETTING_ROWS).filter((key) =>
+      JSON.stringify(frameAttributes({ ...pageViewSettings(), [key]: flip(pageViewSettings()[key as keyof PageViewSettings]) })) !==
+      JSON.stringify(base));
+    expect(expressed).toStrictEqual(frameExpressions().map(([key]) => key));
+  });
+
+  test('every row says how Android applies it, or why nothing needs to', () => {
+    for (const [key, row] of Object.entries(SETTING_ROWS)) {
+      const android: unknown = row.android;
+      if (typeof android === 'string') expect(android, key).toMatch(new RegExp(`^(WebSettings|WebView|CookieManager)\\.set${key[0]?.toUpperCase()}${key.slice(1)}$`));
+      else expect((android as { notApplied: string }).notApplied, key).toMatch(/\S/);
+    }
+    expect(androidNotApplied()).toStrictEqual(Object.entries(SETTING_ROWS).filter(([, r]) => typeof r.android !== 'string').map(([k]) => k));
+  });
+
+  test('the README\'s settings table is the one the rows make', () => {
+    const readme = readFileSync(README, 'utf8');
+    expect(readme, 'run `node scripts/settings_table.ts`').toBe(withSettingsTable(readme));
   });
 });
