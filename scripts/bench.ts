@@ -20,7 +20,7 @@ import { parseArgs } from 'node:util';
 import { CHROMIUM, DIST, ROOT, startApp } from '../tests/e2e/harness.ts';
 import { gameAnimation, type AnimationSample } from './bench/animation.ts';
 import { firstFrameTrace, type FirstFrameSample } from './bench/first_frame.ts';
-import { shellHeap } from './bench/heap.ts';
+import { heapSoak, shellHeap } from './bench/heap.ts';
 import { coldLoad, gameOrigin, GAME_PATH, ORDERS, type LoadSample, type Targets } from './bench/load.ts';
 import { appFrameBox, serveMinimal } from './bench/minimal.ts';
 import { FIRST_FRAME_MARK } from './bench/probes.ts';
@@ -49,8 +49,8 @@ const RATES = [1, 4];
 const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 48 };
 const TARGET_WIDTH_MS = A_MINUS_M_4X_MS;
 const plan = quick
-  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1 }
-  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, audio: true, heap: 3 };
+  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 3 }
+  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, audio: true, heap: 3, soak: 20 };
 
 const log = (text: string): void => {
   process.stderr.write(`${text}\n`);
@@ -98,6 +98,7 @@ const animation: Results['animation'] = {};
 const warm: WarmSample[] = [];
 let audio: Results['audio'] = null;
 let heap: Results['heap'];
+let soak: Results['soak'];
 
 /** Whether the intervals that judge A − M at this throttle are narrow enough. */
 function tight(rate: number): boolean {
@@ -157,6 +158,8 @@ try {
     if (plan.audio) audio = await audioAtStart(targets);
   }
   heap = await shellHeap(app, targets.B, plan.heap);
+  soak = await heapSoak(app.shellUrl, plan.soak);
+  log(`heap: ${plan.heap} runs, soak of ${plan.soak} pushes and pops`);
 } finally {
   await minimal.close();
   await app.close();
@@ -176,6 +179,7 @@ const results: Results = {
   warm,
   audio,
   heap,
+  soak,
   sizes: measureSizes(DIST),
   seconds: (Date.now() - started) / 1000,
 };

@@ -1,7 +1,7 @@
 /** Summaries of the samples, the budgets, the table that is printed, and the headline figures. */
 import type { AnimationSample } from './animation.ts';
 import type { FirstFrameSample } from './first_frame.ts';
-import type { HeapSample } from './heap.ts';
+import type { HeapSample, SoakSample } from './heap.ts';
 import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
 import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
@@ -34,6 +34,7 @@ export interface Results {
   warm: WarmSample[];
   audio: AudioSample | null;
   heap: HeapSample[];
+  soak: SoakSample | null;
   sizes: Sizes;
   seconds: number;
 }
@@ -368,6 +369,11 @@ export function table(r: Results): string {
   lines.push('');
   lines.push(`Shell JS heap after start (used, after GC; shell with a blank frame minus a blank page with a blank frame): ${heap ? kb(heap.median) : 'n/a'}; `
     + `app with the game ${app ? kb(app.median) : 'n/a'}, bare game page ${bare ? kb(bare.median) : 'n/a'}.`);
+  if (r.soak) {
+    lines.push('');
+    lines.push(`Heap soak, ${r.soak.cycles} pushes and pops of the privacy page (no element handle held): ${kb(r.soak.before)} before, ${kb(r.soak.after)} after, `
+      + `${r.soak.perCycle >= 0 ? '+' : '−'}${kb(Math.abs(r.soak.perCycle))} a cycle; ${r.soak.frames} frames left.`);
+  }
   head(['Budget', 'Met', 'Figure']);
   for (const b of budgets(r)) row([b.name, b.met === null ? 'n/a' : b.met ? 'yes' : 'NO', b.figure]);
   return lines.join('\n');

@@ -17,7 +17,7 @@ import { frameCosts, marksAt, pipelineIn, rendererMain, traced, type Pipeline } 
 
 export const PRIVACY_BUTTON = 'button[aria-label="Privacy Policy"]';
 export const BACK_BUTTON = 'button[aria-label="Back"]';
-const POLICY_PATH = `/${PAGES.privacyPolicy.asset}`;
+export const POLICY_PATH = `/${PAGES.privacyPolicy.asset}`;
 
 /** A displayed-frame gap over this missed a 60 Hz vsync. */
 export const GAP_MS = 17;
