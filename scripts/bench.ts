@@ -52,8 +52,9 @@ const plan = quick
   ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 3 }
   : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, audio: true, heap: 3, soak: 20 };
 
+const begun = Date.now();
 const log = (text: string): void => {
-  process.stderr.write(`${text}\n`);
+  process.stderr.write(`[${((Date.now() - begun) / 1000).toFixed(0).padStart(4)} s] ${text}\n`);
 };
 
 const loadStart = loadavg()[0] ?? 0;
@@ -102,10 +103,12 @@ let soak: Results['soak'];
 
 /** Whether the intervals that judge A − M at this throttle are narrow enough. */
 function tight(rate: number): boolean {
-  return (['gameDcl', 'gameFirstFrame'] as const).every((key) => {
+  const widths = (['gameDcl', 'gameFirstFrame'] as const).map((key) => {
     const d = difference(loads, rate, 'A', 'M', key);
-    return d !== null && d.high - d.low <= TARGET_WIDTH_MS;
+    return d === null ? Infinity : d.high - d.low;
   });
+  log(`  A − M interval widths at ${rate}x: ${widths.map((w) => `${w.toFixed(0)} ms`).join(', ')} (DOMContentLoaded, first frame)`);
+  return widths.every((w) => w <= TARGET_WIDTH_MS);
 }
 
 try {

@@ -209,7 +209,9 @@ export function budgets(r: Results): Budget[] {
   for (const key of ['dcl', 'firstFrame'] as const) {
     const name = `4. A − M ${key === 'dcl' ? "game's DOMContentLoaded" : "game's first frame"} at 4x <= ${A_MINUS_M_4X_MS} ms`;
     const d = at4?.aMinusM[key] ?? null;
-    if (d) out.push({ name, met: d.estimate <= A_MINUS_M_4X_MS, figure: `${diff(d)} ms` });
+    // A judgement is settled only when the interval lies on one side of the budget.
+    const settled = d && (d.high <= A_MINUS_M_4X_MS || d.low > A_MINUS_M_4X_MS) ? '' : '; the interval holds the budget: not settled';
+    if (d) out.push({ name, met: d.estimate <= A_MINUS_M_4X_MS, figure: `${diff(d)} ms${settled}` });
     else none(name);
   }
   const tx4 = r.transitions['4'];
@@ -379,46 +381,83 @@ export function table(r: Results): string {
   return lines.join('\n');
 }
 
-/** A few headline figures, for a chart in the README. */
-export function headline(r: Results) {
-  const at = (rate: number) => (r.rates.includes(rate) ? loadSummary(r.loads, rate) : null);
-  const interval = (i: Interval | null) => (i ? { ms: i.estimate, low: i.low, high: i.high, n: i.n } : null);
-  const animation = (rate: number) => {
-    const v = r.animation[String(rate)];
-    if (!Array.isArray(v)) return null;
-    const s = animationSummary(v);
-    return { mainP50: s.mainP50, mainP95: s.mainP95, frames: s.frames };
+export interface Figure {
+  /** A stable key, such as "aMinusM.dcl.4x". */
+  id: string;
+  label: string;
+  unit: 'ms' | 'bytes' | 'count';
+  value: number | null;
+  /** The 95 % interval, for a difference. */
+  low?: number;
+  high?: number;
+  /** The budget it is judged by, when it has one (value <= budget is met). */
+  budget?: number;
+}
+
+/** A few headline figures, flat, for a chart in the README. */
+export function headline(r: Results): { date: string; mode: string; machine: string; figures: Figure[]; budgets: Budget[] } {
+  const figures: Figure[] = [];
+  const round = (v: number | null | undefined): number | null => (v === null || v === undefined || !Number.isFinite(v) ? null : Math.round(v * 10) / 10);
+  const add = (f: Omit<Figure, 'value'> & { value: number | null | undefined }): void => {
+    const value = round(f.value);
+    figures.push({ ...f, value, ...(f.low === undefined ? {} : { low: round(f.low) ?? 0 }), ...(f.high === undefined ? {} : { high: round(f.high) ?? 0 }) });
   };
-  const transition = (rate: number, key: 'push' | 'pop') => {
-    const v = r.transitions[String(rate)];
-    if (!Array.isArray(v)) return null;
-    const s = transitionSummary(v.map((p) => p[key]));
-    return { gapsOver17: s.gapsOver, frames: s.frames, longestGap: s.longestGap, textAfterEnd: s.textAfterEnd?.median ?? null };
-  };
-  const longest = (kind: Case, rate: number) => firstFrameSummary(r.firstFrames, kind, rate)?.longest?.median ?? null;
-  const warm = (kind: 'A' | 'B', rate: number) => {
-    const s = warmSummary(r.warm, kind, rate);
-    return s ? { firstFrame: s.firstFrame?.median ?? null, requests: s.second.requests, revalidated: s.second.revalidated, bytes: s.second.bytes } : null;
-  };
+  const keys = { dcl: "game's DOMContentLoaded", firstFrame: "game's first frame" } as const;
+  for (const rate of r.rates) {
+    const s = loadSummary(r.loads, rate);
+    for (const kind of ['A', 'B', 'M'] as const) add({ id: `firstFrame.${kind}.${rate}x`, label: `${kind}, game's first frame, ${rate}x`, unit: 'ms', value: s.firstFrame[kind]?.median });
+    for (const [pair, d] of [['aMinusB', s.aMinusB], ['aMinusM', s.aMinusM]] as const) {
+      for (const key of ['dcl', 'firstFrame'] as const) {
+        const i = d[key];
+        add({
+          id: `${pair}.${key}.${rate}x`,
+          label: `${pair === 'aMinusB' ? 'A − B' : 'A − M'}, ${keys[key]}, ${rate}x`,
+          unit: 'ms',
+          value: i?.estimate,
+          ...(i ? { low: i.low, high: i.high } : {}),
+          ...(pair === 'aMinusM' && rate === 4 ? { budget: A_MINUS_M_4X_MS } : {}),
+        });
+      }
+    }
+    for (const kind of ['A', 'B'] as const) {
+      add({
+        id: `firstBoardFrameTask.${kind}.${rate}x`,
+        label: `${kind}, longest task until the first board frame, ${rate}x`,
+        unit: 'ms',
+        value: firstFrameSummary(r.firstFrames, kind, rate)?.longest?.median,
+        ...(FIRST_FRAME_TASK_MS[rate] === undefined ? {} : { budget: FIRST_FRAME_TASK_MS[rate] }),
+      });
+    }
+    const an = r.animation[String(rate)];
+    if (Array.isArray(an)) {
+      const a = animationSummary(an);
+      add({ id: `animatedFrame.p50.${rate}x`, label: `Main thread per animated frame, p50, ${rate}x`, unit: 'ms', value: a.mainP50 });
+      add({ id: `animatedFrame.p95.${rate}x`, label: `Main thread per animated frame, p95, ${rate}x`, unit: 'ms', value: a.mainP95, ...(rate === 4 ? { budget: ANIMATED_FRAME_4X_MS } : {}) });
+    }
+    const tx = r.transitions[String(rate)];
+    if (Array.isArray(tx)) {
+      for (const key of ['push', 'pop'] as const) {
+        const t = transitionSummary(tx.map((p) => p[key]));
+        add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms, ${rate}x`, unit: 'count', value: t.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
+        if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text painted after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
+      }
+    }
+    for (const kind of ['A', 'B'] as const) {
+      const w = warmSummary(r.warm, kind, rate);
+      if (!w) continue;
+      add({ id: `warm.firstFrame.${kind}.${rate}x`, label: `${kind}, warm start, game's first frame, ${rate}x`, unit: 'ms', value: w.firstFrame?.median });
+      add({ id: `warm.refetched.${kind}.${rate}x`, label: `${kind}, warm start, bytes fetched again, ${rate}x`, unit: 'bytes', value: w.second.bytes });
+    }
+  }
+  if (r.audio) {
+    add({ id: 'audio.soundOn', label: 'Audio bytes at start, sound on, no touch', unit: 'bytes', value: r.audio.soundOn.bytes, budget: 0 });
+    add({ id: 'audio.soundOff', label: 'Audio bytes at start, sound off', unit: 'bytes', value: r.audio.soundOff?.bytes, budget: 0 });
+  }
   return {
     date: r.machine.date,
     mode: r.mode,
-    machine: `${r.machine.cpus} CPUs, ${r.machine.cpuModel}; ${r.machine.chromium}`,
-    rates: Object.fromEntries(r.rates.map((rate) => {
-      const s = at(rate);
-      return [`${rate}x`, {
-        gameFirstFrame: { A: s?.firstFrame.A?.median ?? null, B: s?.firstFrame.B?.median ?? null, M: s?.firstFrame.M?.median ?? null },
-        gameDcl: { A: s?.dcl.A?.median ?? null, B: s?.dcl.B?.median ?? null, M: s?.dcl.M?.median ?? null },
-        aMinusB: { dcl: interval(s?.aMinusB.dcl ?? null), firstFrame: interval(s?.aMinusB.firstFrame ?? null) },
-        aMinusM: { dcl: interval(s?.aMinusM.dcl ?? null), firstFrame: interval(s?.aMinusM.firstFrame ?? null) },
-        firstBoardFrameLongestTask: { A: longest('A', rate), B: longest('B', rate) },
-        animation: animation(rate),
-        push: transition(rate, 'push'),
-        pop: transition(rate, 'pop'),
-        warm: { A: warm('A', rate), B: warm('B', rate) },
-      }];
-    })),
-    audioAtStart: r.audio ? { soundOn: r.audio.soundOn.bytes, soundOff: r.audio.soundOff?.bytes ?? null } : null,
-    budgets: budgets(r).map((b) => ({ name: b.name, met: b.met, figure: b.figure })),
+    machine: `${r.machine.cpus} CPUs, ${r.machine.cpuModel}; ${r.machine.chromium}; load average ${r.machine.load[0].toFixed(1)}`,
+    figures,
+    budgets: budgets(r),
   };
 }
