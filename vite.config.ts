@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
-import { APP_PAGE_ORIGINS } from './src/page_view/pages_origin.ts';
+import { PAGE_KEYS, PAGES } from './src/page_view/pages.ts';
 import { escapeHtml } from './src/toolkit/html.ts';
 
 const assets = fileURLToPath(new URL('./assets', import.meta.url));
@@ -20,18 +20,15 @@ function firstPaint(): Plugin {
       const load = <T>(id: string) => runnerImport<T>(id, { configFile: false }).then((r) => r.module);
       const [{ QuillmereApp }, { renderFirstPaint }] = await Promise.all([
         load<typeof import('./src/main.ts')>('/src/main.ts'),
-        load<typeof import('./src/toolkit/app.ts')>('/src/toolkit/app.ts'),
+        load<typeof import('./src/toolkit/first_paint.ts')>('/src/toolkit/first_paint.ts'),
       ]);
-      const first = renderFirstPaint(QuillmereApp, { pageOrigins: APP_PAGE_ORIGINS });
-      const pages = Object.entries(APP_PAGE_ORIGINS);
-      const origins = [...new Set(pages.map(([, origin]) => origin))];
-      // Where each page lives, and a head start on connecting to them.
-      const metas = pages.map(([asset, origin]) =>
-        `<meta name="page-origin" content="${origin}" data-asset="${escapeHtml(asset)}">`);
-      const preconnects = origins.map((origin) => `<link rel="preconnect" href="${origin}">`);
+      const pageOrigins = Object.fromEntries(PAGE_KEYS.map((key) => [key, PAGES[key].androidOrigin]));
+      const first = renderFirstPaint(QuillmereApp, { pageOrigins });
+      // Where each page lives: the browser build's server puts its own origins in their place.
+      const metas = PAGE_KEYS.map((key) => `<meta name="page-origin" content="${escapeHtml(pageOrigins[key] ?? '')}" data-page="${key}">`);
       return html
-        .replace('%FRAME_SRC%', origins.join(' '))
-        .replace('%PAGE_ORIGINS%', [...metas, ...preconnects].join('\n'))
+        .replace('%FRAME_SRC%', Object.values(pageOrigins).join(' '))
+        .replace('%PAGE_ORIGINS%', metas.join('\n'))
         .replace('%APP_LANG%', first.lang)
         .replace('%APP_TITLE%', escapeHtml(first.title))
         .replace('%APP_FIRST_PAINT%', first.html);

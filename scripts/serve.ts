@@ -73,7 +73,7 @@ export interface Servers {
 /** The page origins baked into a built shell's HTML, by asset path. */
 export function bakedPageOrigins(html: string): Record<string, string> {
   const origins: Record<string, string> = {};
-  for (const [, origin, asset] of html.matchAll(/<meta name="page-origin" content="([^"]+)" data-asset="([^"]+)">/g)) {
+  for (const [, origin, asset] of html.matchAll(/<meta name="page-origin" content="([^"]+)" data-page="([^"]+)">/g)) {
     if (origin && asset) origins[asset] = origin;
   }
   return origins;

@@ -1,20 +1,19 @@
 import { GameScreen } from './screens/game_screen.ts';
-import { ensureInitialized, runApp, startWhenIdle } from './toolkit/app.ts';
+import { ensureInitialized, runApp } from './toolkit/app.ts';
 import type { MaterialApp } from './toolkit/widgets.ts';
 
+/**
+ * The root application. Without a theme of its own it has the toolkit's
+ * light Material theme, whatever the system's dark mode; no debug banner.
+ */
 export const QuillmereApp: MaterialApp = {
   title: 'Quillmere',
   home: GameScreen,
   locale: 'en-US',
-  themeMode: 'system',
   themeAnimation: { durationMs: 200, easing: 'linear' },
-  debugShowBanner: false,
 };
 
 export function main(): void {
-  ensureInitialized();
-  runApp(QuillmereApp);
+  const binding = ensureInitialized();
+  runApp(binding, QuillmereApp);
 }
-
-// The build imports this module to render the first paint; only a page runs it.
-if (typeof document === 'object') startWhenIdle(main);

@@ -17,7 +17,7 @@ export async function phoneAt(rate: number, userDataDir?: string): Promise<Throt
   try {
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return { context: phone.context, page: phone.page, close: phone.close, cdp };
+    return Object.assign(phone, { cdp });
   } catch (error) {
     await phone.close();
     throw error;

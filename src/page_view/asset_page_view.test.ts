@@ -1,22 +1,42 @@
 import { describe, expect, test } from 'vitest';
 import { AssetPageView } from './asset_page_view.ts';
+import { frameAttributes } from './frame_attributes.ts';
+import { pageViewSettings } from './page_view_settings.ts';
+import { PAGES, pageServes } from './pages.ts';
 
 describe('AssetPageView', () => {
-  test('opens its asset on the pages origin, under the frame settings', () => {
-    const view = new AssetPageView('assets/game/index.html');
-    expect(view.html({ pageOrigins: { 'assets/game/index.html': 'https://localhost:8443' } })).toBe(
-      '<iframe class="page-view" src="https://localhost:8443/assets/game/index.html" ' +
-      'sandbox="allow-same-origin allow-forms allow-top-navigation-to-custom-protocols allow-scripts" ' +
-      'allow="autoplay \'none\'; geolocation; picture-in-picture \'none\'; fullscreen \'none\'; browsing-topics \'none\'; ' +
-      'interest-cohort \'none\'; private-state-token-issuance \'none\'; private-state-token-redemption \'none\'; storage-access \'none\'"></iframe>');
+  test('opens its page on that page\'s origin, named after the page, under the frame settings', () => {
+    const { sandbox, allow } = frameAttributes(pageViewSettings());
+    const html = new AssetPageView('game').html({ pageOrigins: { game: 'https://localhost:8443' } }).toString();
+    expect(html).toBe('<iframe class="page-view" title="Quillmere game" src="https://localhost:8443/assets/game/index.html" ' +
+      `sandbox="${sandbox}" allow="${allow.replaceAll("'", '&#39;')}"></iframe>`);
   });
 
   test('refuses a page that no origin serves', () => {
-    expect(() => new AssetPageView('assets/other.html').html({ pageOrigins: {} })).toThrow(/No origin serves/);
+    expect(() => new AssetPageView('privacyPolicy').html({ pageOrigins: { game: 'https://localhost:8443' } })).toThrow(/No origin serves/);
+  });
+});
+
+describe('the page table', () => {
+  test.each<[keyof typeof PAGES, string, boolean]>([
+    ['game', 'assets/game/index.html', true],
+    ['game', 'assets/game/files/app-1.js', true],
+    ['game', 'assets/game/', false],
+    ['game', 'assets/privacy_policy.html', false],
+    ['game', 'assets/gamefoo/index.html', false],
+    ['privacyPolicy', 'assets/privacy_policy.html', true],
+    ['privacyPolicy', 'assets/game/index.html', false],
+    ['privacyPolicy', 'assets/privacy_policy.html/x', false],
+  ])('%s serves %s: %s', (page, path, served) => {
+    expect(pageServes(page, path)).toBe(served);
   });
 
-  test.each(['/assets/game/index.html', 'assets/../secret.html', '../x.html', 'assets//x.html', 'https://example.com/x.html',
-    'assets\\x.html', 'assets/x.html?y', ''])('refuses %j, which is no asset path', (path) => {
-    expect(() => new AssetPageView(path)).toThrow(/Not an asset path/);
+  test('every page serves its own file, and no other page\'s', () => {
+    for (const [key, entry] of Object.entries(PAGES)) {
+      for (const other of Object.keys(PAGES) as (keyof typeof PAGES)[]) {
+        expect(pageServes(other, entry.asset), `${other} serving ${key}`).toBe(other === key);
+      }
+    }
+    expect(new Set(Object.values(PAGES).map((p) => p.androidOrigin)).size).toBe(Object.keys(PAGES).length);
   });
 });

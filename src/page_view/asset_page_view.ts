@@ -1,10 +1,8 @@
-import { escapeHtml } from '../toolkit/html.ts';
-import type { RenderContext, Widget } from '../toolkit/widgets.ts';
+import { html, type Markup } from '../toolkit/html.ts';
+import type { PageBody, RenderContext } from '../toolkit/widgets.ts';
 import { frameAttributes } from './frame_attributes.ts';
 import { pageViewSettings, type PageViewSettings } from './page_view_settings.ts';
-
-/** An asset path: relative to the assets' root, forward slashes, no leading slash. */
-const ASSET_PATH = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
+import { PAGES, type PageKey } from './pages.ts';
 
 /**
  * A web view whose first and only programmed page is one asset file, run
@@ -15,24 +13,24 @@ const ASSET_PATH = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[A-Za-z0-9._-]+(?:\/[A-Za-z0-9
  * The view is a frame loaded from its page's own origin: same site as the
  * shell, never the same origin, and no other page's.
  */
-export class AssetPageView implements Widget {
-  readonly assetPath: string;
+export class AssetPageView implements PageBody {
+  readonly page: PageKey;
   readonly settings: PageViewSettings = pageViewSettings();
 
-  constructor(assetPath: string) {
-    if (!ASSET_PATH.test(assetPath)) throw new Error(`Not an asset path: "${assetPath}"`);
-    this.assetPath = assetPath;
+  constructor(page: PageKey) {
+    this.page = page;
   }
 
-  get key(): string {
-    return `asset-page-view:${this.assetPath}`;
+  /** The page's file, relative to the assets' root. */
+  get assetPath(): string {
+    return PAGES[this.page].asset;
   }
 
-  html(context: RenderContext): string {
+  html(context: RenderContext): Markup {
     const { sandbox, allow } = frameAttributes(this.settings);
-    const origin = context.pageOrigins[this.assetPath];
-    if (!origin) throw new Error(`No origin serves "${this.assetPath}"`);
-    const src = `${origin}/${this.assetPath}`;
-    return `<iframe class="page-view" src="${escapeHtml(src)}" sandbox="${sandbox}" allow="${allow}"></iframe>`;
+    const origin = context.pageOrigins[this.page];
+    if (!origin) throw new Error(`No origin serves the page "${this.page}"`);
+    const { frameTitle } = PAGES[this.page];
+    return html`<iframe class="page-view" title="${frameTitle}" src="${origin}/${this.assetPath}" sandbox="${sandbox}" allow="${allow}"></iframe>`;
   }
 }

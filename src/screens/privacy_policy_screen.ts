@@ -1,18 +1,19 @@
 import { AssetPageView } from '../page_view/asset_page_view.ts';
 import { Icons } from '../toolkit/icons.ts';
-import type { IconButton, PageFrame, Screen } from '../toolkit/widgets.ts';
+import type { IconButton, Scaffold, Screen } from '../toolkit/widgets.ts';
 
-const body = new AssetPageView('assets/privacy_policy.html');
+const body = new AssetPageView('privacyPolicy');
 
 /** The privacy policy, on a page of its own above the game. */
 export const PrivacyPolicyScreen: Screen = {
-  build(): PageFrame {
+  build(): Scaffold {
     return { title: 'Privacy Policy', actions: [], body };
   },
 };
 
 /** The game screen's one action: opens the privacy policy. */
 export const privacyAction: IconButton = {
+  name: 'privacy-policy',
   icon: Icons.privacyTip,
   tooltip: 'Privacy Policy',
   onPressed: (context) => context.push(PrivacyPolicyScreen),

@@ -1,8 +1,10 @@
-import { Navigator } from './navigator.ts';
-import { pageHtml } from './page_frame.ts';
+import { DomPages } from './dom_pages.ts';
+import { required } from './html.ts';
+import { motionProperties } from './motion.ts';
+import { PageStack } from './page_stack.ts';
 import { systemBack } from './system_back.ts';
 import { installTooltips } from './tooltip.ts';
-import type { BuildContext, MaterialApp, RenderContext } from './widgets.ts';
+import type { MaterialApp, RenderContext } from './widgets.ts';
 
 /** The toolkit's binding to the platform: the root element and where the pages live. */
 export interface Binding {
@@ -10,45 +12,69 @@ export interface Binding {
   readonly render: RenderContext;
 }
 
-let binding: Binding | null = null;
-
-/** Sets up the binding once; everything else in the toolkit needs it first. */
-export function ensureInitialized(): Binding {
-  if (binding) return binding;
-  const root = document.getElementById('app');
+/** Sets up the binding from the shell's document. */
+export function ensureInitialized(doc: Document = document): Binding {
+  const root = required(doc, '#app', HTMLElement);
   const pageOrigins: Record<string, string> = {};
-  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="page-origin"]')) {
-    if (meta.dataset.asset) pageOrigins[meta.dataset.asset] = meta.content;
+  for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="page-origin"]')) {
+    if (meta.dataset.page) pageOrigins[meta.dataset.page] = meta.content;
   }
-  if (!root) throw new Error('The app shell is incomplete: #app is missing');
-  binding = { root, render: { pageOrigins } };
-  return binding;
+  return { root, render: { pageOrigins } };
 }
-
-/** The theme animation that theme.css carries. */
-const CSS_THEME_ANIMATION = '200ms linear';
 
 /**
  * Attaches `app` as the root of the user interface. The static HTML already
  * shows the home page: nothing in the DOM is written unless it differs.
  */
-export function runApp(app: MaterialApp): Navigator {
-  const { root, render } = ensureInitialized();
+export function runApp(binding: Binding, app: MaterialApp): PageStack<HTMLElement> {
+  const { root, render } = binding;
   if (document.title !== app.title) document.title = app.title;
   if (document.documentElement.lang !== app.locale) document.documentElement.lang = app.locale;
-  const themeAnimation = `${app.themeAnimation.durationMs}ms ${app.themeAnimation.easing}`;
-  if (themeAnimation !== CSS_THEME_ANIMATION) root.style.setProperty('--theme-animation', themeAnimation);
-  const navigator = new Navigator(root, render, systemBack());
-  navigator.start(app.home);
-  installTooltips(root);
-  // What the system changes (window size, text scale, colour scheme, motion)
-  // rebuilds the pages; their frames and the documents in them stay.
-  const rebuild = () => navigator.rebuild();
-  addEventListener('resize', rebuild);
-  for (const query of ['(prefers-color-scheme: dark)', '(prefers-reduced-motion: reduce)', '(prefers-contrast: more)']) {
-    matchMedia(query).addEventListener('change', rebuild);
-  }
-  return navigator;
+  const tokens = { ...motionProperties(), '--theme-animation': `${app.themeAnimation.durationMs}ms ${app.themeAnimation.easing}` };
+  for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
+
+  const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+  const pages = new DomPages(root, render, installTooltips(root), () => reducedMotion.matches);
+  // The stack exists once it is made; back reaches it late.
+  let stack: PageStack<HTMLElement> | null = null;
+  const back = systemBack({
+    get depth() {
+      return stack?.depth ?? 1;
+    },
+    pop: () => stack?.pop(),
+    forward: () => stack?.forward() ?? false,
+  });
+  const pageStack = new PageStack(pages, back);
+  stack = pageStack;
+  pageStack.start(app.home);
+  back.start();
+
+  const pageOf = (node: Element | null) => node?.closest<HTMLElement>('#app > section.page') ?? null;
+  root.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('button[data-action]');
+    const page = pageOf(button);
+    if (button?.dataset.action && page) pageStack.press(page, button.dataset.action);
+  });
+  // With a keyboard, Escape is back.
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) pageStack.back();
+  });
+  // Focus never rests in a page that is not on top (a covered page's frame
+  // may take it by script): it goes back to the top page.
+  const keepFocusOnTop = () => {
+    const page = pageOf(document.activeElement);
+    const top = pageStack.top;
+    if (page && top && page !== top) pages.focusTop(top);
+  };
+  root.addEventListener('focusin', keepFocusOnTop);
+  addEventListener('blur', keepFocusOnTop);
+  // The last stop of a page's focus order wraps to its title bar.
+  root.addEventListener('focusin', (event) => {
+    const target = event.target as Element;
+    const page = pageOf(target);
+    if (target.classList.contains('focus-wrap') && page) pages.focusTop(page);
+  });
+  return pageStack;
 }
 
 /**
@@ -68,10 +94,4 @@ export function startWhenIdle(start: () => void): void {
     start();
     pressed?.click();
   }, { timeout: 1000 });
-}
-
-/** The first paint of `app`, for the static HTML: its home page, built once at build time. */
-export function renderFirstPaint(app: MaterialApp, render: RenderContext): { title: string; lang: string; html: string } {
-  const context: BuildContext = { canPop: false, push: () => undefined, pop: () => undefined };
-  return { title: app.title, lang: app.locale, html: pageHtml(app.home.build(context), false, render) };
 }

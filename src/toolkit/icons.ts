@@ -1,12 +1,13 @@
 // Material Icons (filled), inlined at build time.
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import privacyTip from '@material-design-icons/svg/filled/privacy_tip.svg?raw';
+import { trusted, type Markup } from './html.ts';
 
 /** Icons drawn at the default icon size, in the current text colour. */
-function icon(svg: string): string {
-  return svg
+function icon(svg: string): Markup {
+  return trusted(svg
     .replace(/ width="\d+" height="\d+"/, ' width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false"')
-    .trim();
+    .trim());
 }
 
 export const Icons = {

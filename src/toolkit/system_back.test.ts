@@ -1,19 +1,28 @@
 import { describe, expect, test } from 'vitest';
 import { browserBack, nativeBack, type BackTarget, type NativeApp } from './system_back.ts';
 
-/** A stack that only counts, as the navigator does. */
-function stack(depth = 1): BackTarget & { depth: number; pops: number; push(): void } {
+/** A stack that only counts, as the page stack does; forward brings back what pops closed. */
+function stack(depth = 1): BackTarget & { depth: number; pops: number; closed: number; push(): void } {
   return {
     depth,
     pops: 0,
+    closed: 0,
     pop() {
       if (this.depth > 1) {
         this.depth -= 1;
         this.pops += 1;
+        this.closed += 1;
       }
+    },
+    forward() {
+      if (this.closed === 0) return false;
+      this.closed -= 1;
+      this.depth += 1;
+      return true;
     },
     push() {
       this.depth += 1;
+      this.closed = 0;
     },
   };
 }
@@ -34,29 +43,37 @@ function recordingApp(): NativeApp & { calls: string[] } {
   };
 }
 
+/** Lets the bridge's promises settle. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
 describe('system back on Android', () => {
-  test('the back callback is on exactly while a page is pushed', () => {
+  test('the back callback is on exactly while a page is pushed', async () => {
     const app = recordingApp();
     const target = stack();
-    const back = nativeBack(app, new EventTarget());
-    back.start(target);
+    const back = nativeBack(app, new EventTarget(), target);
+    back.start();
+    await settle();
     target.push();
     back.pushed(target.depth);
+    await settle();
     target.pop();
     back.popped(target.depth);
+    await settle();
     expect(app.calls).toEqual(['listen', 'handler off', 'handler on', 'handler off']);
   });
 
   test.each([
     ['pops a pushed page', 2, 1, []],
     ['leaves the app at the root if a press raced the switch-off', 1, 1, ['minimize']],
-  ])('back %s', (_, depth, after, extra) => {
+  ])('back %s', async (_, depth, after, extra) => {
     const app = recordingApp();
     const doc = new EventTarget();
     const target = stack(depth);
-    nativeBack(app, doc).start(target);
+    nativeBack(app, doc, target).start();
+    await settle();
     app.calls.length = 0;
     doc.dispatchEvent(new Event('backbutton'));
+    await settle();
     expect(target.depth).toBe(after);
     expect(app.calls).toEqual(extra);
   });
@@ -64,8 +81,8 @@ describe('system back on Android', () => {
   test('the back control pops without going through the platform', () => {
     const app = recordingApp();
     const target = stack(2);
-    const back = nativeBack(app, new EventTarget());
-    back.start(target);
+    const back = nativeBack(app, new EventTarget(), target);
+    back.start();
     back.backControl();
     expect(target.depth).toBe(1);
     expect(back.canPush).toBe(true);
@@ -119,8 +136,8 @@ describe('system back in the browser', () => {
   function setUp() {
     const win = fakeWindow();
     const target = stack();
-    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0]);
-    back.start(target);
+    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+    back.start();
     const push = () => {
       if (!back.canPush) return;
       target.push();
@@ -177,26 +194,105 @@ describe('system back in the browser', () => {
       },
     });
     const target = stack();
-    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0]);
-    back.start(target);
+    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+    back.start();
     target.push();
     back.pushed(target.depth);
     back.backControl();
     expect(target.depth).toBe(1);
     expect(traversed).toEqual([]);
-    expect(win.history.state).toEqual({ quillmereDepth: 1 });
+    expect(win.history.state).toMatchObject({ quillmereDepth: 1 });
     expect(back.canPush).toBe(true);
   });
 
-  test('forward into a page that is gone steps back to where the app is', () => {
+  test('forward brings back the page that back closed; into one the stack no longer knows, it steps back', () => {
     const { win, target, push } = setUp();
     push();
     win.history.back();
     win.flush();
     win.history.go(1);
     win.flush();
+    expect(target.depth).toBe(2);
+    expect(win.index).toBe(1);
+    win.history.back();
+    win.flush();
+    target.closed = 0;
+    win.history.go(1);
+    win.flush();
     expect(target.depth).toBe(1);
     win.flush();
     expect(win.index).toBe(0);
+  });
+
+  test('after a reload with a page open, back leaves the app at once instead of landing on a stale entry', () => {
+    const win = fakeWindow();
+    // The run before the reload: the home entry, and the policy's, now current.
+    win.entries = [{ quillmereDepth: 1, quillmereRun: 'before' }, { quillmereDepth: 2, quillmereRun: 'before' }];
+    win.index = 1;
+    const target = stack();
+    browserBack(win as unknown as Parameters<typeof browserBack>[0], target).start();
+    expect(win.history.state).toMatchObject({ quillmereDepth: 1 });
+    win.history.back();
+    win.flush();
+    // The stale entry is stepped over: history goes on back, out of the app.
+    expect(win.pending).toEqual([-1]);
+    expect(target.depth).toBe(1);
+  });
+});
+
+describe('native back failures', () => {
+  function flakyApp(failures: number) {
+    const app = recordingApp();
+    let left = failures;
+    const toggle = app.toggleBackButtonHandler;
+    app.toggleBackButtonHandler = async (options) => {
+      if (left > 0) {
+        left -= 1;
+        app.calls.push(`handler ${options.enabled ? 'on' : 'off'} failed`);
+        throw new Error('bridge busy');
+      }
+      return toggle(options);
+    };
+    return app;
+  }
+
+  test('a switch that fails is tried once more', async () => {
+    const app = flakyApp(1);
+    const target = stack();
+    const back = nativeBack(app, new EventTarget(), target);
+    back.start();
+    await settle();
+    expect(app.calls).toEqual(['listen', 'handler off failed', 'handler off']);
+  });
+
+  test('a switch that keeps failing is made again at the next change of the stack', async () => {
+    const app = flakyApp(4);
+    const target = stack();
+    const back = nativeBack(app, new EventTarget(), target);
+    back.start();
+    target.push();
+    back.pushed(target.depth);
+    await settle();
+    // Both tries of the first switch failed; the push's switch waited for them.
+    target.pop();
+    back.popped(target.depth);
+    await settle();
+    target.push();
+    back.pushed(target.depth);
+    await settle();
+    expect(app.calls.at(-1)).toBe('handler on');
+  });
+
+  test('a push and pop faster than the bridge leave the callback as the stack is', async () => {
+    const app = recordingApp();
+    const target = stack();
+    const back = nativeBack(app, new EventTarget(), target);
+    back.start();
+    target.push();
+    back.pushed(target.depth);
+    target.pop();
+    back.popped(target.depth);
+    await settle();
+    expect(app.calls.filter((c) => c.startsWith('handler')).at(-1)).toBe('handler off');
   });
 });

@@ -1,23 +1,38 @@
 /**
  * Tooltips of icon buttons, as Android shows them: on a long press (about
- * half a second; the press then does not count as a tap) and while a mouse
- * hovers. The tooltip text is also the button's accessible name.
+ * half a second; the press then does not count as a tap), while a mouse
+ * hovers, and while the button has keyboard focus. The tooltip text is also
+ * the button's accessible name. A page that is covered or leaving shows none.
  */
 const LONG_PRESS_MS = 500;
 const SHOW_AFTER_LONG_PRESS_MS = 1500;
 const MARGIN = 8;
 
-export function installTooltips(root: HTMLElement): void {
+export interface Tooltips {
+  /** Hides the tooltip that is shown, if any. */
+  hide(): void;
+  /** Runs `focusing` (a focus move of the app's own) without showing a tooltip for it. */
+  quietly(focusing: () => void): void;
+}
+
+export function installTooltips(root: HTMLElement): Tooltips {
   let pressTimer = 0;
   let hideTimer = 0;
   let shown: HTMLElement | null = null;
   let swallowClick = false;
+  let quiet = false;
 
-  const show = (button: HTMLElement) => {
+  const hide = () => {
     clearTimeout(hideTimer);
-    if (shown && shown !== button) hide();
+    shown?.classList.remove('tooltip-shown');
+    shown = null;
+  };
+  const show = (button: HTMLElement) => {
+    if (shown !== button) hide();
+    clearTimeout(hideTimer);
     const tip = button.querySelector<HTMLElement>('.tooltip');
-    if (!tip) return;
+    // Only the page on top (not inert) shows tooltips.
+    if (!tip || button.closest('[inert]')) return;
     shown = button;
     tip.style.translate = '';
     button.classList.add('tooltip-shown');
@@ -26,10 +41,6 @@ export function installTooltips(root: HTMLElement): void {
     const width = document.documentElement.clientWidth;
     const shift = Math.min(0, width - MARGIN - box.right) || Math.max(0, MARGIN - box.left);
     if (shift) tip.style.translate = `${shift}px 0`;
-  };
-  const hide = () => {
-    shown?.classList.remove('tooltip-shown');
-    shown = null;
   };
   const buttonOf = (event: Event) => (event.target as Element).closest<HTMLElement>('.icon-button');
 
@@ -74,4 +85,25 @@ export function installTooltips(root: HTMLElement): void {
     const button = buttonOf(event);
     if (button && button === shown && event.pointerType === 'mouse' && !button.contains(event.relatedTarget as Node)) hide();
   });
+
+  // Keyboard focus: shown while the button has a visible focus.
+  root.addEventListener('focusin', (event) => {
+    const button = buttonOf(event);
+    if (button && !quiet && button.matches(':focus-visible')) show(button);
+  });
+  root.addEventListener('focusout', (event) => {
+    if (buttonOf(event) === shown) hide();
+  });
+
+  return {
+    hide,
+    quietly(focusing) {
+      quiet = true;
+      try {
+        focusing();
+      } finally {
+        quiet = false;
+      }
+    },
+  };
 }

@@ -1,44 +1,43 @@
 /**
- * The toolkit's descriptions. Screens are immutable descriptions that the
- * toolkit builds and rebuilds; what must outlive a rebuild lives in the
- * toolkit's page nodes (navigator.ts), never in a description.
+ * The toolkit's descriptions. Screens are immutable descriptions, made as
+ * constants; what must outlive them (a page's element and the frames in it)
+ * lives in the toolkit's page stack, never in a description.
  */
+import type { Markup } from './html.ts';
+
 export interface RenderContext {
-  /** The origin each page is served from, by asset path. */
+  /** The origin each page is served from, by page key. */
   readonly pageOrigins: Readonly<Record<string, string>>;
 }
 
-/** The body of a page. Rendered to markup once; kept while its key stays. */
-export interface Widget {
-  /** A rebuild keeps the widget's element when the key is unchanged. */
-  readonly key: string;
-  html(context: RenderContext): string;
+/** What fills a page below its title bar. */
+export interface PageBody {
+  html(context: RenderContext): Markup;
 }
 
 export interface IconButton {
-  /** SVG markup of the icon. */
-  readonly icon: string;
-  /** Shown on long press and hover; also the button's accessible name. */
+  /** Names the button in the markup; unique among its page's actions. */
+  readonly name: string;
+  readonly icon: Markup;
+  /** Shown on long press, hover and keyboard focus; also the button's accessible name. */
   readonly tooltip: string;
   readonly onPressed: (context: BuildContext) => void;
 }
 
 /** One page: a title bar over a body. */
-export interface PageFrame {
+export interface Scaffold {
   readonly title: string;
   readonly actions: readonly IconButton[];
-  readonly body: Widget;
+  readonly body: PageBody;
 }
 
 export interface Screen {
-  build(context: BuildContext): PageFrame;
+  build(): Scaffold;
 }
 
+/** What a press handler may do. */
 export interface BuildContext {
-  /** True when a page lies below this one: the title bar shows a back control. */
-  readonly canPop: boolean;
   push(screen: Screen): void;
-  pop(): void;
 }
 
 /** The app-wide settings of the root application. */
@@ -48,8 +47,5 @@ export interface MaterialApp {
   readonly home: Screen;
   /** The one supported locale. */
   readonly locale: 'en-US';
-  /** Without a dark theme, following the system keeps the light theme. */
-  readonly themeMode: 'system';
   readonly themeAnimation: { readonly durationMs: number; readonly easing: string };
-  readonly debugShowBanner: false;
 }

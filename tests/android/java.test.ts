@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_PAGE_ORIGINS } from '../../src/page_view/pages_origin.ts';
+import { PAGES } from '../../src/page_view/pages.ts';
 import { CAPACITOR_JAVA, JAVA_DIR, listFiles, requireTool, ROOT, STUBS } from './project.ts';
 
 const appSources = listFiles(JAVA_DIR).filter((f) => f.endsWith('.java')).map((f) => join(JAVA_DIR, f));
@@ -167,11 +167,11 @@ describe('request routing (PageRoute)', () => {
   it('serves exactly the page views\' origins of the web side, each page on its own', () => {
     const javaOrigins = execFileSync(requireTool('java'), ['-cp', out, 'app.quillmere.PageRouteProbe', 'authorities'], { encoding: 'utf8' })
       .split('\n').filter((line) => line !== '').map((authority) => `https://${authority}`);
-    const webOrigins = Object.values(APP_PAGE_ORIGINS);
+    const webOrigins = Object.values(PAGES).map((p) => p.androidOrigin);
     expect([...javaOrigins].sort()).toEqual([...webOrigins].sort());
     expect(new Set(javaOrigins).size).toBe(javaOrigins.length);
 
-    const pages = Object.entries(APP_PAGE_ORIGINS).map(([page, origin]) => ({ page, url: new URL(`/${page}`, origin) }));
+    const pages = Object.values(PAGES).map(({ asset: page, androidOrigin }) => ({ page, url: new URL(`/${page}`, androidOrigin) }));
     const got = route(pages.map(({ url }) => [url.protocol.slice(0, -1), url.hostname, url.port === '' ? -1 : Number(url.port), url.pathname, true, false] as const));
     expect(got).toEqual(pages.map(({ page, url }) => ['PAGE_ASSET', `public/${page}`, url.host]));
   });

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import { serve, type Servers } from '../../scripts/serve.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -44,7 +44,8 @@ export async function startApp(options: { pages?: readonly string[] } = {}): Pro
   return Object.assign(servers, { pageRequests });
 }
 
-export interface Phone {
+/** A browser in the phone profile; `await using` closes it when the test ends. */
+export interface Phone extends AsyncDisposable {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Closes the browser; the profile is kept when it was given. */
@@ -73,14 +74,14 @@ export async function launch(options: LaunchOptions = {}): Promise<Phone> {
   });
   await context.addInitScript(trackTraversals);
   const page = context.pages()[0] ?? await context.newPage();
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      if (own) await rm(dir, { recursive: true, force: true });
-    },
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await context.close();
+    if (own) await rm(dir, { recursive: true, force: true });
   };
+  return { context, page, close, [Symbol.asyncDispose]: close };
 }
 
 export async function tempDir(): Promise<string> {
@@ -113,13 +114,36 @@ export async function pageViewFrame(page: Page, index: number, options: { loaded
   const element = await page.waitForSelector(`#app > section.page:nth-child(${index + 1}) iframe.page-view`, { state: 'attached' });
   const frame = await element.contentFrame();
   if (!frame) throw new Error('The page view has no frame');
-  if (options.loaded ?? true) await frame.waitForLoadState('load');
+  if (options.loaded ?? true) {
+    // A pushed page's frame starts loading its page once the page has slid into place.
+    await frame.waitForURL((url) => url.href !== 'about:blank');
+    await frame.waitForLoadState('load');
+  }
   return frame;
 }
 
-/** Where the title bar's buttons are on the phone (412 px wide). */
-export const PRIVACY_ACTION = { x: 384, y: 32 } as const;
-export const BACK_CONTROL = { x: 28, y: 32 } as const;
+/** The game screen's privacy action (on the bottom page, wherever it is now). */
+export function privacyAction(page: Page): Locator {
+  return page.locator('#app > section.page').first().getByRole('button', { name: 'Privacy Policy', exact: true, includeHidden: true });
+}
+
+/** The back control of the page on top. */
+export function backControl(page: Page): Locator {
+  return page.locator('#app > section.page').last().getByRole('button', { name: 'Back', exact: true, includeHidden: true });
+}
+
+/**
+ * A touch on `button` where it is drawn right now, without waiting for it to
+ * hold still (a press mid-transition lands on whatever is there).
+ */
+export async function touch(page: Page, button: Locator): Promise<void> {
+  // No such button (a back control at the root): the touch lands on the bar, which does nothing.
+  const box = await button.evaluateAll((found) => {
+    const rect = found[0]?.getBoundingClientRect();
+    return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
+  });
+  if (box) await page.touchscreen.tap(box.x, box.y);
+}
 
 export type Press = 'tap' | 'back control' | 'system back' | 'browser back';
 
@@ -129,8 +153,8 @@ export type Press = 'tap' | 'back control' | 'system back' | 'browser back';
  * back (the `backbutton` Capacitor raises), or the browser's back button.
  */
 export async function press(page: Page, what: Press): Promise<void> {
-  if (what === 'tap') await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-  else if (what === 'back control') await page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
+  if (what === 'tap') await touch(page, privacyAction(page));
+  else if (what === 'back control') await touch(page, backControl(page));
   else if (what === 'system back') await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   // The browser's back at the root would leave the app, as it should: it is
   // pressed only while the app has a page of its own to go back from.
@@ -225,11 +249,12 @@ export function nativeCalls(page: Page): Promise<string[]> {
 /** What the navigation stack shows: one entry per page, top last. */
 export function stackState(page: Page): Promise<{ titles: string[]; frames: number; covered: boolean[] }> {
   return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('#app > section.page')];
+    const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
     return {
       titles: pages.map((p) => p.querySelector('.title')?.textContent ?? ''),
       frames: document.querySelectorAll('iframe').length,
-      covered: pages.map((p) => (p as HTMLElement).inert),
+      // Covered: out of input and out of sight (at its full size).
+      covered: pages.map((p) => p.inert && getComputedStyle(p).visibility === 'hidden'),
     };
   });
 }

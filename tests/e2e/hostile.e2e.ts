@@ -21,7 +21,7 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import {
-  BACK_CONTROL, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, PRIVACY_ACTION, settled,
+  backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, privacyAction, settled, touch,
   stackState, startApp, tempDir, type App, type Phone,
 } from './harness.ts';
 
@@ -144,7 +144,7 @@ const cases: Case[] = [
     page: 'reach',
     at: 'game',
     expect: async (run) => {
-      await run.page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+      await touch(run.page, privacyAction(run.page));
       await pageViewFrame(run.page, 1);
       const walked = await run.frame.evaluate(() => (window as unknown as { walkFrames(): unknown }).walkFrames());
       await settled(run.page);
@@ -274,11 +274,11 @@ const cases: Case[] = [
     platform: 'browser',
     act: async (run) => {
       await run.report();
-      await run.page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+      await touch(run.page, privacyAction(run.page));
       await pageViewFrame(run.page, 1);
       await settled(run.page);
       await run.page.waitForTimeout(300);
-      await run.page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
+      await touch(run.page, backControl(run.page));
       await waitDepth(run.page, 1);
     },
     expect: async (run) => {
@@ -351,7 +351,7 @@ const cases: Case[] = [
       // The shell and its page views share one renderer thread (same site):
       // the press waits for the page's script, then counts.
       await run.frame.waitForFunction(() => document.readyState === 'complete');
-      const back = run.page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
+      const back = touch(run.page, backControl(run.page));
       await run.report();
       await back;
       await waitDepth(run.page, 1);
@@ -364,7 +364,7 @@ const cases: Case[] = [
     act: async (run) => {
       await run.report();
       await run.frame.locator('#hog').evaluate((button: HTMLElement) => setTimeout(() => button.click(), 20));
-      await run.page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+      await touch(run.page, privacyAction(run.page));
       await run.frame.waitForFunction(() => (window as { hogs?: number }).hogs === 2);
       await waitDepth(run.page, 2);
       await settled(run.page);
@@ -504,7 +504,7 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
     run.gameId = await gameDocument(game);
     await settled(page);
     run.start = await shellSnapshot(run);
-    await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+    await touch(page, privacyAction(page));
     run.frame = await pageViewFrame(page, 1, { loaded: !c.neverLoads });
     await settled(page);
   }
@@ -540,7 +540,7 @@ async function commonChecks(run: Run, start: Snapshot): Promise<void> {
   }
 
   // The title bar's action opens the policy, and back closes it.
-  await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
+  await touch(page, privacyAction(page));
   const policy = await pageViewFrame(page, 1, { loaded: c.at === 'game' || !c.neverLoads });
   if (c.at === 'game') assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
   await settled(page);
@@ -634,7 +634,7 @@ async function assertGameUnharmed(run: Run): Promise<void> {
 
 async function back(run: Run): Promise<void> {
   if ((run.c.platform ?? 'android') === 'android') await systemBack(run);
-  else await run.page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
+  else await touch(run.page, backControl(run.page));
   await waitDepth(run.page, 1);
   await settled(run.page);
 }

@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  BACK_CONTROL, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, PRIVACY_ACTION,
-  seededRandom, settled, stackState, startApp, type App, type Press,
+  backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
+  seededRandom, settled, stackState, startApp, touch, type App, type Press,
 } from './harness.ts';
 
 
@@ -34,190 +34,161 @@ const loads = (path: string) => app.pageRequests.filter((p) => p === path).lengt
 
 describe('privacy action', () => {
   test('a long press shows the tooltip "Privacy Policy" and opens nothing; hover shows it too', async () => {
-    const phone = await launch();
-    try {
-      const { page, context } = phone;
-      await openApp(page, app);
-      const button = page.getByRole('button', { name: 'Privacy Policy' });
-      assert.equal(await button.count(), 1);
-      const tooltip = page.locator('.tooltip', { hasText: 'Privacy Policy' });
-      assert.equal(await tooltip.isVisible(), false);
+    await using phone = await launch();
+    const { page, context } = phone;
+    await openApp(page, app);
+    const button = page.getByRole('button', { name: 'Privacy Policy' });
+    assert.equal(await button.count(), 1);
+    const tooltip = page.locator('.tooltip', { hasText: 'Privacy Policy' });
+    assert.equal(await tooltip.isVisible(), false);
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [PRIVACY_ACTION] });
-      await page.waitForTimeout(800);
-      assert.equal(await tooltip.isVisible(), true);
-      const box = await tooltip.boundingBox();
-      assert.ok(box && box.x >= 0 && box.x + box.width <= 412 && box.y >= 56, `tooltip on screen below the button: ${JSON.stringify(box)}`);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(400);
-      assert.deepEqual((await stackState(page)).titles, ['Quillmere'], 'a long press is not a tap');
-      await tooltip.waitFor({ state: 'hidden', timeout: 3000 });
+    const box = await privacyAction(page).boundingBox();
+    assert.ok(box);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+    await page.waitForTimeout(800);
+    assert.equal(await tooltip.isVisible(), true);
+    const tip = await tooltip.boundingBox();
+    assert.ok(tip && tip.x >= 0 && tip.x + tip.width <= 412 && tip.y >= 56, `tooltip on screen below the button: ${JSON.stringify(tip)}`);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(400);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere'], 'a long press is not a tap');
+    await tooltip.waitFor({ state: 'hidden', timeout: 3000 });
 
-      await page.mouse.move(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      await tooltip.waitFor({ state: 'visible', timeout: 2000 });
-      await page.mouse.move(200, 400);
-      await tooltip.waitFor({ state: 'hidden', timeout: 2000 });
-    } finally {
-      await phone.close();
-    }
+    await page.mouse.move(centre.x, centre.y);
+    await tooltip.waitFor({ state: 'visible', timeout: 2000 });
+    await page.mouse.move(200, 400);
+    await tooltip.waitFor({ state: 'hidden', timeout: 2000 });
   });
 
   test('pressing it pushes the policy page with a transition, and back pops it', async () => {
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      assert.ok(await page.evaluate(() => document.getAnimations().length) > 0, 'the push is animated');
-      const policy = await pageViewFrame(page, 1);
-      assert.equal(policy.url(), `${app.pageOrigins['assets/privacy_policy.html']}${POLICY}`);
-      assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
-      await settled(page);
-      assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
-      const back = page.getByRole('button', { name: 'Back' });
-      assert.equal(await back.count(), 1);
-      assert.equal(await page.locator('section.page:nth-child(2) .actions button').count(), 0, 'no actions on the policy page');
-      await back.tap();
-      await settled(page);
-      assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    assert.ok(await page.evaluate(() => document.getAnimations().length) > 0, 'the push is animated');
+    const policy = await pageViewFrame(page, 1);
+    assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
+    assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
+    await settled(page);
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
+    const back = page.getByRole('button', { name: 'Back' });
+    assert.equal(await back.count(), 1);
+    assert.equal(await page.locator('section.page:nth-child(2) .actions button').count(), 0, 'no actions on the policy page');
+    await back.tap();
+    await settled(page);
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
   });
 
   test('with reduced motion the pages change at once', async () => {
-    const phone = await launch({ reducedMotion: 'reduce' });
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      assert.equal(await page.evaluate(() => document.getAnimations().length), 0);
-      assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
-      await page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
-      await page.waitForFunction(() => document.querySelectorAll('section.page').length === 1);
-      assert.equal(await page.evaluate(() => document.getAnimations().length), 0);
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch({ reducedMotion: 'reduce' });
+    const { page } = phone;
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    assert.equal(await page.evaluate(() => document.getAnimations().length), 0);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
+    await touch(page, backControl(page));
+    await page.waitForFunction(() => document.querySelectorAll('section.page').length === 1);
+    assert.equal(await page.evaluate(() => document.getAnimations().length), 0);
   });
 
   test('every opening loads the policy afresh, at the top', async () => {
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      const before = loads(POLICY);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      const first = await pageViewFrame(page, 1);
-      await first.evaluate(() => window.scrollTo(0, 600));
-      assert.ok(await first.evaluate(() => scrollY) > 0, 'the policy is long enough to scroll');
-      await settled(page);
-      await page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
-      await settled(page);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      const second = await pageViewFrame(page, 1);
-      assert.equal(await second.evaluate(() => scrollY), 0);
-      assert.equal(loads(POLICY), before + 2);
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    const before = loads(POLICY);
+    await touch(page, privacyAction(page));
+    const first = await pageViewFrame(page, 1);
+    await first.evaluate(() => window.scrollTo(0, 600));
+    assert.ok(await first.evaluate(() => scrollY) > 0, 'the policy is long enough to scroll');
+    await settled(page);
+    await touch(page, backControl(page));
+    await settled(page);
+    await touch(page, privacyAction(page));
+    const second = await pageViewFrame(page, 1);
+    assert.equal(await second.evaluate(() => scrollY), 0);
+    assert.equal(loads(POLICY), before + 2);
   });
 
   test('the game is as it was left: same document, kept running at its size while covered', async () => {
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      const gameLoads = loads(GAME);
-      const before = await gameState(page);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      await settled(page);
-      const covered = await gameState(page);
-      await page.waitForTimeout(300);
-      const stillCovered = await gameState(page);
-      await page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
-      await settled(page);
-      const after = await gameState(page);
-      assert.equal(covered.id, before.id);
-      assert.equal(covered.size, before.size, 'covered at its full size');
-      assert.ok(stillCovered.count > covered.count, 'kept running while covered');
-      assert.equal(after.id, before.id);
-      assert.ok(after.count > stillCovered.count);
-      assert.equal(loads(GAME), gameLoads, 'never reloaded');
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    const gameLoads = loads(GAME);
+    const before = await gameState(page);
+    await touch(page, privacyAction(page));
+    await settled(page);
+    const covered = await gameState(page);
+    await page.waitForTimeout(300);
+    const stillCovered = await gameState(page);
+    await touch(page, backControl(page));
+    await settled(page);
+    const after = await gameState(page);
+    assert.equal(covered.id, before.id);
+    assert.equal(covered.size, before.size, 'covered at its full size');
+    assert.ok(stillCovered.count > covered.count, 'kept running while covered');
+    assert.equal(after.id, before.id);
+    assert.ok(after.count > stillCovered.count);
+    assert.equal(loads(GAME), gameLoads, 'never reloaded');
   });
 });
 
 describe('back', () => {
   test('Android: system back pops the policy; at the root it leaves the app and never steps the game\'s history', async () => {
-    const phone = await launch();
-    try {
-      const { page, context } = phone;
-      await installAndroidBridge(context, app);
-      const game = await openApp(page, app);
-      await game.click('#in-page');
-      assert.equal(await game.evaluate(() => location.hash), '#section');
-      const before = await gameState(page);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      await pageViewFrame(page, 1);
-      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      await settled(page);
-      assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
-      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      await page.waitForTimeout(200);
-      const after = await gameState(page);
-      assert.equal(after.id, before.id);
-      assert.equal(after.hash, '#section', 'the game\'s own history was not stepped');
-      assert.deepEqual(await nativeCalls(page), [
-        'App.addListener {"eventName":"backButton"}',
-        'App.toggleBackButtonHandler {"enabled":false}',
-        'App.toggleBackButtonHandler {"enabled":true}',
-        'App.toggleBackButtonHandler {"enabled":false}',
-        'App.minimizeApp',
-      ]);
-      assert.equal(page.url(), app.shellUrl);
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const { page, context } = phone;
+    await installAndroidBridge(context, app);
+    const game = await openApp(page, app);
+    await game.click('#in-page');
+    assert.equal(await game.evaluate(() => location.hash), '#section');
+    const before = await gameState(page);
+    await touch(page, privacyAction(page));
+    await pageViewFrame(page, 1);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await settled(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(200);
+    const after = await gameState(page);
+    assert.equal(after.id, before.id);
+    assert.equal(after.hash, '#section', 'the game\'s own history was not stepped');
+    assert.deepEqual(await nativeCalls(page), [
+      'App.addListener {"eventName":"backButton"}',
+      'App.toggleBackButtonHandler {"enabled":false}',
+      'App.toggleBackButtonHandler {"enabled":true}',
+      'App.toggleBackButtonHandler {"enabled":false}',
+      'App.minimizeApp',
+    ]);
+    assert.equal(page.url(), app.shellUrl);
   });
 
   test('browser: the browser\'s back button pops the policy page', async () => {
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      const before = await gameState(page);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      await pageViewFrame(page, 1);
-      await page.goBack();
-      await settled(page);
-      assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
-      assert.equal((await gameState(page)).id, before.id);
-      assert.equal(page.url(), app.shellUrl);
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    const before = await gameState(page);
+    await touch(page, privacyAction(page));
+    await pageViewFrame(page, 1);
+    await page.goBack();
+    await settled(page);
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
+    assert.equal((await gameState(page)).id, before.id);
+    assert.equal(page.url(), app.shellUrl);
   });
 
   test('browser: the back control pops even after the policy page navigated itself', async () => {
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      const policy = await pageViewFrame(page, 1);
-      await policy.evaluate(() => { location.hash = 'contact'; });
-      await policy.evaluate(() => { location.hash = 'elsewhere'; });
-      await settled(page);
-      await page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
-      await settled(page);
-      assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    const policy = await pageViewFrame(page, 1);
+    await policy.evaluate(() => { location.hash = 'contact'; });
+    await policy.evaluate(() => { location.hash = 'elsewhere'; });
+    await settled(page);
+    await touch(page, backControl(page));
+    await settled(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
   });
 });
 
@@ -238,70 +209,67 @@ describe('the stack stays consistent whatever the user does', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const phone = await launch();
-      try {
-        const { page, context } = phone;
-        if (c.android) await installAndroidBridge(context, app);
-        await openApp(page, app);
-        const before = await gameState(page);
-        for (const step of c.steps) await press(page, step);
-        await page.waitForTimeout(100);
-        await settled(page);
-        const state = await stackState(page);
-        if (c.titles.length) assert.deepEqual(state.titles, c.titles);
-        const depth = state.titles.length;
-        assert.ok(depth === 1 || depth === 2, `one or two pages, not ${depth}`);
-        assert.deepEqual(state.titles, ['Quillmere', 'Privacy Policy'].slice(0, depth));
-        assert.equal(state.frames, depth, 'exactly one frame per page');
-        assert.deepEqual(state.covered, depth === 2 ? [true, false] : [false]);
-        assert.equal((await gameState(page)).id, before.id, 'the game was never reloaded');
-        assert.equal(page.url(), app.shellUrl, 'the app was not left');
-        if (c.android) {
-          const last = (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle')).at(-1);
-          assert.equal(last, `App.toggleBackButtonHandler {"enabled":${depth > 1}}`);
-        }
-      } finally {
-        await phone.close();
+      await using phone = await launch();
+      const { page, context } = phone;
+      if (c.android) await installAndroidBridge(context, app);
+      await openApp(page, app);
+      const before = await gameState(page);
+      for (const step of c.steps) await press(page, step);
+      await page.waitForTimeout(100);
+      await settled(page);
+      const state = await stackState(page);
+      if (c.titles.length) assert.deepEqual(state.titles, c.titles);
+      const depth = state.titles.length;
+      assert.ok(depth === 1 || depth === 2, `one or two pages, not ${depth}`);
+      assert.deepEqual(state.titles, ['Quillmere', 'Privacy Policy'].slice(0, depth));
+      assert.equal(state.frames, depth, 'exactly one frame per page');
+      assert.deepEqual(state.covered, depth === 2 ? [true, false] : [false]);
+      assert.equal((await gameState(page)).id, before.id, 'the game was never reloaded');
+      assert.equal(page.url(), app.shellUrl, 'the app was not left');
+      if (c.android) {
+        const last = (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle')).at(-1);
+        assert.equal(last, `App.toggleBackButtonHandler {"enabled":${depth > 1}}`);
       }
     });
   }
 
   test('a press before the shell has started is not lost', async () => {
-    const busy = await startApp({ pages: [join(FIXTURES, 'busy'), join(DIST, 'assets')] });
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await page.goto(busy.shellUrl, { waitUntil: 'commit' });
-      await page.waitForSelector('.app-bar .actions button');
-      await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-      await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2, null, { timeout: 10_000 });
-      await settled(page);
-      assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
-    } finally {
-      await phone.close();
-      await busy.close();
-    }
+    await using phone = await launch();
+    const { page } = phone;
+    // Hold the shell's start (it waits for the first idle period) until the press has been made.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const idle = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (callback, options) => {
+        (window as unknown as { startShell: () => void }).startShell = () => idle(callback, options);
+        return 0;
+      };
+    });
+    await page.goto(app.shellUrl);
+    await pageViewFrame(page, 0);
+    await touch(page, privacyAction(page));
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere'], 'not started yet');
+    await page.evaluate(() => (window as unknown as { startShell: () => void }).startShell());
+    await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2);
+    await settled(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
   });
 
   test('50 open and close cycles leave one frame per page and the first game document', async () => {
-    const phone = await launch();
-    try {
-      const { page } = phone;
-      await openApp(page, app);
-      const before = await gameState(page);
-      const gameLoads = loads(GAME);
-      for (let i = 0; i < 50; i += 1) {
-        await page.touchscreen.tap(PRIVACY_ACTION.x, PRIVACY_ACTION.y);
-        await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2 && !document.querySelector('section.page:last-child')?.hasAttribute('inert'));
-        await page.touchscreen.tap(BACK_CONTROL.x, BACK_CONTROL.y);
-        await page.waitForFunction(() => history.state?.quillmereDepth === 1);
-      }
-      await settled(page);
-      assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
-      assert.equal((await gameState(page)).id, before.id);
-      assert.equal(loads(GAME), gameLoads);
-    } finally {
-      await phone.close();
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    const before = await gameState(page);
+    const gameLoads = loads(GAME);
+    for (let i = 0; i < 50; i += 1) {
+      await touch(page, privacyAction(page));
+      await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2 && !document.querySelector('section.page:last-child')?.hasAttribute('inert'));
+      await touch(page, backControl(page));
+      await page.waitForFunction(() => history.state?.quillmereDepth === 1);
     }
+    await settled(page);
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
+    assert.equal((await gameState(page)).id, before.id);
+    assert.equal(loads(GAME), gameLoads);
   });
 });

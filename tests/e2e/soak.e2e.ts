@@ -194,7 +194,7 @@ async function soak(t: TestContext, platform: Platform, seed: number): Promise<v
       return true;
     });
     assert.deepEqual(stray, [], 'no request but the shell\'s files at start and the pages\' files');
-    assert.ok(requests.some((r) => r.url === `${app.pageOrigins['assets/privacy_policy.html']}/assets/privacy_policy.html`), 'the requests were seen');
+    assert.ok(requests.some((r) => r.url === `${app.pageOrigins.privacyPolicy}/assets/privacy_policy.html`), 'the requests were seen');
     assert.ok(requests.filter((r) => r.afterStart).every((r) => !r.main), 'the shell asked for nothing after its start');
   } finally {
     await phone.close();

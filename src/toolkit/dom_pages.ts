@@ -1,0 +1,116 @@
+import { element, required } from './html.ts';
+import { Motion } from './motion.ts';
+import type { PageSurface, Slide, Transition } from './page_stack.ts';
+import { pageMarkup } from './scaffold.ts';
+import type { Tooltips } from './tooltip.ts';
+import type { RenderContext, Scaffold } from './widgets.ts';
+
+// Material 3's shared axis X: slide and fade.
+const SLIDE = '30px';
+const SHOWN: Keyframe = { transform: 'none', opacity: 1 };
+/** Where a covered page goes, and a popped one comes back from. */
+const BEHIND: Keyframe = { transform: `translateX(-${SLIDE})`, opacity: 0 };
+/** Where a pushed page comes from, and a popped one goes. */
+const AHEAD: Keyframe = { transform: `translateX(${SLIDE})`, opacity: 0 };
+const KEYFRAMES: Record<Slide, Keyframe[]> = {
+  enter: [AHEAD, SHOWN],
+  cover: [SHOWN, BEHIND],
+  uncover: [BEHIND, SHOWN],
+  leave: [SHOWN, AHEAD],
+};
+
+function transition(animation: Animation): Transition {
+  return {
+    get running() {
+      return animation.playState === 'running';
+    },
+    reverse: () => animation.reverse(),
+    onEnd(done) {
+      animation.onfinish = done && (() => done());
+    },
+    cancel: () => animation.cancel(),
+  };
+}
+
+/**
+ * The pages in the DOM: one element per page under the app's root, the top
+ * page last. A pushed page's frames start loading once it has slid into
+ * place, so the slide never waits on a page being laid out.
+ */
+export class DomPages implements PageSurface<HTMLElement> {
+  readonly #root: HTMLElement;
+  readonly #context: RenderContext;
+  readonly #tooltips: Tooltips;
+  readonly #reducedMotion: () => boolean;
+
+  constructor(root: HTMLElement, context: RenderContext, tooltips: Tooltips, reducedMotion: () => boolean) {
+    this.#root = root;
+    this.#context = context;
+    this.#tooltips = tooltips;
+    this.#reducedMotion = reducedMotion;
+  }
+
+  home(scaffold: Scaffold): HTMLElement {
+    const painted = this.#root.querySelector(':scope > section.page');
+    if (painted instanceof HTMLElement) return painted;
+    return this.#root.appendChild(element(document, pageMarkup(scaffold, false, this.#context)));
+  }
+
+  add(scaffold: Scaffold): HTMLElement {
+    const page = element(document, pageMarkup(scaffold, true, this.#context));
+    for (const frame of page.querySelectorAll('iframe[src]')) {
+      frame.setAttribute('data-src', frame.getAttribute('src') ?? '');
+      frame.removeAttribute('src');
+    }
+    return this.#root.appendChild(page);
+  }
+
+  arrived(page: HTMLElement): void {
+    for (const frame of page.querySelectorAll<HTMLIFrameElement>('iframe[data-src]')) {
+      frame.src = frame.dataset.src ?? '';
+      delete frame.dataset.src;
+    }
+  }
+
+  remove(page: HTMLElement): void {
+    page.remove();
+  }
+
+  setInert(page: HTMLElement, inert: boolean): void {
+    page.inert = inert;
+  }
+
+  setCovered(page: HTMLElement, covered: boolean): void {
+    page.classList.toggle('covered', covered);
+  }
+
+  slide(page: HTMLElement, slide: Slide): Transition | null {
+    if (this.#reducedMotion()) return null;
+    return transition(page.animate(KEYFRAMES[slide], { duration: Motion.durationMedium2, easing: Motion.easingEmphasized }));
+  }
+
+  focusPushed(page: HTMLElement): unknown {
+    const opener = document.activeElement;
+    this.focusTop(page);
+    return opener;
+  }
+
+  focusPopped(page: HTMLElement, opener: unknown): void {
+    if (opener instanceof HTMLElement && opener !== document.body && page.contains(opener)) this.#focus(opener);
+    else this.focusTop(page);
+  }
+
+  /** Puts focus on `page`'s first control: its back control, or its first action. */
+  focusTop(page: HTMLElement): void {
+    const first = page.querySelector('.app-bar button');
+    this.#focus(first instanceof HTMLElement ? first : required(page, 'main', HTMLElement));
+  }
+
+  hideTooltips(): void {
+    this.#tooltips.hide();
+  }
+
+  #focus(target: HTMLElement): void {
+    this.#tooltips.quietly(() => target.focus({ preventScroll: true }));
+  }
+}
