@@ -68,7 +68,7 @@ export interface Started {
 
 /**
  * Opens a case on `page` and waits for the game's first frame and its load
- * event. The probes must be installed on the page's context before.
+ * event. Probes, if any, are installed on the page's context before.
  */
 export async function startCase(page: Page, kind: Case, targets: Targets, expectMark: boolean): Promise<Started> {
   const ready = (t: DocumentTimes): boolean => t.loadEventStart !== null && firstFrame(t, expectMark) !== null;

@@ -52,10 +52,12 @@ export function loadProbe(options: { title: string | null }): void {
   if (title === null || window !== window.top) return;
   // The parser inserts the static title bar; the observer's callback runs
   // before the first paint, so the title is timed from its first frame on.
+  // The title is the innermost element of the title bar whose text is the title, whatever its tag.
   const mark = (): boolean => {
-    for (const h of document.querySelectorAll('header h1, header [role="heading"]')) {
-      if (h.textContent?.trim() === title) {
-        h.setAttribute('elementtiming', 'app-title');
+    const holds = (e: Element): boolean => e.textContent?.trim() === title;
+    for (const e of document.querySelectorAll('header *, [role="banner"] *')) {
+      if (holds(e) && ![...e.children].some(holds)) {
+        e.setAttribute('elementtiming', 'app-title');
         return true;
       }
     }
