@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'assets/game/', 'android/', 'node_modules/', 'bench-results/', '.build/'] },
+  { ignores: ['dist/', 'assets/game/', 'android/', 'node_modules/', 'bench-results/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -6,6 +6,9 @@ import { escapeHtml } from './src/toolkit/html.ts';
 
 const assets = fileURLToPath(new URL('./assets', import.meta.url));
 
+/** The schemes of links a page may hand to the system's own handler. */
+const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'];
+
 /**
  * The shell's static HTML holds the home page's first paint, built from the
  * same descriptions as at run time, so the first frame shows the game screen
@@ -27,7 +30,9 @@ function firstPaint(): Plugin {
       // Where each page lives: the browser build's server puts its own origins in their place.
       const metas = PAGE_KEYS.map((key) => `<meta name="page-origin" content="${escapeHtml(pageOrigins[key] ?? '')}" data-page="${key}">`);
       return html
-        .replace('%FRAME_SRC%', Object.values(pageOrigins).join(' '))
+        // Frames come from the page origins only; a link the user taps may
+        // also hand an address to the system (the frame's document stays).
+        .replace('%FRAME_SRC%', [...Object.values(pageOrigins), ...HANDED_TO_SYSTEM].join(' '))
         .replace('%PAGE_ORIGINS%', metas.join('\n'))
         .replace('%APP_LANG%', first.lang)
         .replace('%APP_TITLE%', escapeHtml(first.title))

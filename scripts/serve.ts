@@ -1,25 +1,36 @@
 /**
- * The browser build's platform: small static servers on localhost.
+ * The browser build's platform: small static servers on localhost, one for
+ * the shell and one for each page of the page table, each on a port of its
+ * own: same site as the shell, another origin, and no page sharing one with
+ * another, as on Android. Which origin serves what is `route` (serve_routes.ts).
  *
- * - The shell server serves the built shell (`dist/`), never the pages: a
- *   request for `/assets/...` on the shell's origin is a 404. The shell may
- *   not be framed, so no page can run a copy of it inside itself.
- * - A pages server per page origin serves the pages (`dist/assets/`) at
- *   `/assets/...`, each on a port of its own: same site as the shell, another
- *   origin, and no page sharing one with another, as on Android.
+ * - The shell server serves the built shell (`dist/`), never the pages. None
+ *   of its answers may be framed, errors included, so no page can hold a
+ *   document of the shell's origin inside itself. An unknown path answers a
+ *   small page that leads to the app.
+ * - A page's server serves that page's files (from `dist/assets/`) at
+ *   `/assets/...` and answers everything else with a 404, so no page can run
+ *   a copy of another on its own origin. The page servers are the app's asset
+ *   store: a file of the page that is missing or cannot be read is a failed
+ *   load (the connection is dropped with no response), as reading a missing
+ *   asset fails, so the engine shows its own error page.
  *
- * The shell's HTML names the Android page origins (its `page-origin` metas);
- * the shell server puts its own page origins in their place.
+ * The shell's HTML names the Android page origins of the page table; the
+ * shell server puts its own origin for each page in their place.
  *
- * The pages servers are the app's asset store: a file that is missing or
- * cannot be read is a failed load (the connection is dropped with no
- * response), as reading a missing asset fails, so the engine shows its own
- * error page.
+ * Files whose names hold a hash of their content are cached for good; all
+ * else carries an ETag and is revalidated, so a warm start fetches only what
+ * changed. The servers read no cookies, and take requests whose headers are
+ * as large as the engine's cookie store can make them: a page's cookies are
+ * sent to every port of localhost, the shell's too.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { browserPortOffset, PAGE_KEYS, PAGES, type PageKey } from '../src/page_view/pages.ts';
+import { cacheControl, etagMatches, route, type Origin } from './serve_routes.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,6 +52,57 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/**
+ * The engine keeps up to 180 cookies of 4 KB for a site, and sends them all
+ * with every request to it: about 740 KB of Cookie header.
+ */
+export const MAX_HEADER_BYTES = 1024 * 1024;
+
+/** On every answer of the shell's origin. */
+const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
+
+const NOT_FOUND_STYLE = `
+  html { color-scheme: light; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+  body { margin: 0; min-height: 100vh; background: #fef7ff; color: #1d1b20; font: 1rem/1.5 Roboto, system-ui, sans-serif; }
+  header { height: 64px; display: flex; align-items: center; padding: 0 16px; }
+  header p { margin: 0; font-size: 1.375rem; line-height: 1.75rem; }
+  main { padding: 24px 16px; max-width: 40rem; }
+  h1 { margin: 0 0 8px; font-size: 1.5rem; line-height: 2rem; font-weight: 400; }
+  p { margin: 0 0 24px; color: #49454f; }
+  a { display: inline-flex; align-items: center; min-height: 40px; padding: 0 24px; border-radius: 20px; background: #6750a4; color: #fff; font-weight: 500; font-size: 0.875rem; letter-spacing: 0.00625rem; text-decoration: none; }
+`;
+
+/** The shell origin's answer to a path it does not have: the app's look, a way back, no script. */
+export const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="en-US">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light">
+<meta name="theme-color" content="#fef7ff">
+<link rel="icon" href="data:,">
+<title>Page not found · Quillmere</title>
+<style>${NOT_FOUND_STYLE}</style>
+</head>
+<body>
+<header><p>Quillmere</p></header>
+<main>
+<h1>Page not found</h1>
+<p>There is nothing at this address.</p>
+<a href="/">Open Quillmere</a>
+</main>
+</body>
+</html>
+`;
+
+const NOT_FOUND_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(NOT_FOUND_STYLE).digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface ServeOptions {
   /** The built shell: `dist/`. */
   shellRoot: string;
@@ -52,31 +114,29 @@ export interface ServeOptions {
   /** 0 picks a free port. */
   shellPort?: number;
   /**
-   * The first page origin's port, the others following it; 0 picks free
-   * ports. Defaults to the port after shellPort when that is set.
+   * The port of the first page of the page table, the others following it
+   * in table order; 0 picks free ports. Defaults to the port after shellPort
+   * when that is set.
    */
   pagesPort?: number;
   host?: string;
-  /** Told the path of every request to a pages server. */
-  onPagesRequest?: (path: string) => void;
+  /** Told every answer as it is sent. */
+  onAnswer?: (answer: Answer) => void;
+}
+
+export interface Answer {
+  origin: Origin;
+  /** The request's target, as sent. */
+  url: string;
+  /** 0: the connection was dropped with no answer. */
+  status: number;
 }
 
 export interface Servers {
   shellUrl: string;
-  /** The home page's origin. */
-  pagesOrigin: string;
-  /** The origin each page is served from, by asset path. */
-  pageOrigins: Readonly<Record<string, string>>;
+  /** The origin each page is served from. */
+  pageOrigins: Readonly<Record<PageKey, string>>;
   close(): Promise<void>;
-}
-
-/** The page origins baked into a built shell's HTML, by asset path. */
-export function bakedPageOrigins(html: string): Record<string, string> {
-  const origins: Record<string, string> = {};
-  for (const [, origin, asset] of html.matchAll(/<meta name="page-origin" content="([^"]+)" data-page="([^"]+)">/g)) {
-    if (origin && asset) origins[asset] = origin;
-  }
-  return origins;
 }
 
 export async function serve(options: ServeOptions): Promise<Servers> {
@@ -84,50 +144,58 @@ export async function serve(options: ServeOptions): Promise<Servers> {
   const shellRoot = resolve(options.shellRoot);
   const pagesRoots = (options.pagesRoots ?? [join(shellRoot, 'assets')]).map((r) => resolve(r));
   const html = await readFile(join(shellRoot, 'index.html'), 'utf8');
-  const baked = bakedPageOrigins(html);
-  const bakedOrigins = [...new Set(Object.values(baked))];
-  if (bakedOrigins.length === 0) throw new Error(`${shellRoot}/index.html names no page origin`);
+  for (const key of PAGE_KEYS) {
+    if (!html.includes(PAGES[key].androidOrigin)) throw new Error(`${shellRoot}/index.html does not name the ${key} page's origin`);
+  }
 
   const servers: Server[] = [];
-  const served = new Map<string, string>();
-  const firstPagesPort = options.pagesPort ?? (options.shellPort ? options.shellPort + 1 : 0);
-  for (const [i, origin] of bakedOrigins.entries()) {
-    const pages = createServer((req, res) => {
-      const path = requestPath(req.url);
-      options.onPagesRequest?.(path ?? String(req.url));
-      if (!isRead(req)) return end(res, 405);
-      if (path === null || !path.startsWith('/assets/')) return void res.socket?.destroy();
-      void sendFirst(res, pagesRoots, path.slice('/assets/'.length), req.method === 'HEAD');
+  const start = async (origin: Origin, port: number, handle: (req: IncomingMessage, res: Reply) => Promise<void>) => {
+    const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+      void handle(req, new Reply(req, res, origin, options.onAnswer));
     });
-    servers.push(pages);
-    await listen(pages, firstPagesPort ? firstPagesPort + i : 0, host);
-    served.set(origin, `http://${host}:${(pages.address() as AddressInfo).port}`);
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => refuse(error, socket, origin));
+    servers.push(server);
+    await listen(server, port, host);
+    return `http://${host}:${(server.address() as AddressInfo).port}`;
+  };
+
+  const firstPagesPort = options.pagesPort ?? (options.shellPort ? options.shellPort + 1 : 0);
+  const pageOrigins = {} as Record<PageKey, string>;
+  for (const key of PAGE_KEYS) {
+    const port = firstPagesPort ? firstPagesPort + browserPortOffset(key) - 1 : 0;
+    pageOrigins[key] = await start(key, port, async (req, res) => {
+      const to = route(key, req.method, req.url);
+      if (to.kind === 'method-not-allowed') return res.empty(405, { Allow: 'GET, HEAD' });
+      if (to.kind !== 'page-file') return res.empty(404);
+      for (const root of pagesRoots) {
+        const found = await readInside(root, to.file);
+        if (found === 'missing') continue;
+        if (found === 'unreadable') break;
+        return res.file(to.file, found);
+      }
+      res.drop();
+    });
   }
+
+  // Longest first, so no origin is replaced inside a longer one.
+  const byLength = [...PAGE_KEYS].sort((a, b) => PAGES[b].androidOrigin.length - PAGES[a].androidOrigin.length);
   let shellHtml = html;
-  for (const [from, to] of served) shellHtml = shellHtml.replaceAll(from, to);
+  for (const key of byLength) shellHtml = shellHtml.replaceAll(PAGES[key].androidOrigin, pageOrigins[key]);
+  const shellBody = Buffer.from(shellHtml);
 
-  const shell = createServer((req, res) => {
-    const path = requestPath(req.url);
-    if (!isRead(req)) return end(res, 405);
-    if (path === null || path === '/assets' || path.startsWith('/assets/')) return end(res, 404);
-    const file = path === '/' ? 'index.html' : path.slice(1);
-    void (async () => {
-      const found = file === 'index.html' ? Buffer.from(shellHtml) : await readInside(shellRoot, file);
-      if (found === 'missing') return end(res, 404);
-      if (found === 'unreadable') return end(res, 500);
-      send(res, file, found, req.method === 'HEAD', {
-        'Content-Security-Policy': "frame-ancestors 'none'",
-        'X-Frame-Options': 'DENY',
-      });
-    })();
-  });
-  servers.push(shell);
-  await listen(shell, options.shellPort ?? 0, host);
+  const shellUrl = `${await start('shell', options.shellPort ?? 0, async (req, res) => {
+    const to = route('shell', req.method, req.url);
+    if (to.kind === 'method-not-allowed') return res.empty(405, { Allow: 'GET, HEAD', ...NO_FRAMING });
+    if (to.kind === 'shell-html') return res.file('index.html', shellBody, NO_FRAMING);
+    if (to.kind !== 'shell-file') return res.notFoundPage();
+    const found = await readInside(shellRoot, to.file);
+    if (found === 'missing') return res.notFoundPage();
+    if (found === 'unreadable') return res.empty(500, NO_FRAMING);
+    res.file(to.file, found, NO_FRAMING);
+  })}/`;
 
-  const pageOrigins = Object.fromEntries(Object.entries(baked).map(([asset, origin]) => [asset, served.get(origin) as string]));
   return {
-    shellUrl: `http://${host}:${(shell.address() as AddressInfo).port}/`,
-    pagesOrigin: served.get(bakedOrigins[0] as string) as string,
+    shellUrl,
     pageOrigins,
     close: async () => {
       await Promise.all(servers.map((s) => new Promise<void>((done) => {
@@ -138,8 +206,76 @@ export async function serve(options: ServeOptions): Promise<Servers> {
   };
 }
 
-function isRead(req: IncomingMessage): boolean {
-  return req.method === 'GET' || req.method === 'HEAD';
+/** One request's answer, told to `onAnswer` as it is sent. */
+class Reply {
+  private readonly req: IncomingMessage;
+  private readonly res: ServerResponse;
+  private readonly origin: Origin;
+  private readonly onAnswer: ServeOptions['onAnswer'];
+
+  constructor(req: IncomingMessage, res: ServerResponse, origin: Origin, onAnswer: ServeOptions['onAnswer']) {
+    this.req = req;
+    this.res = res;
+    this.origin = origin;
+    this.onAnswer = onAnswer;
+  }
+
+  /** A file, or 304 when the client's copy is current. */
+  file(file: string, body: Buffer, headers: OutgoingHttpHeaders = {}): void {
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const common = {
+      'Cache-Control': cacheControl(this.origin, file),
+      ETag: etag,
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    };
+    if (etagMatches(this.req.headers['if-none-match'], etag)) return this.send(304, common);
+    this.send(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      ...common,
+    }, body);
+  }
+
+  notFoundPage(): void {
+    const body = Buffer.from(NOT_FOUND_PAGE);
+    this.send(404, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...NO_FRAMING,
+      'Content-Security-Policy': NOT_FOUND_CSP,
+    }, body);
+  }
+
+  empty(status: number, headers: OutgoingHttpHeaders = {}): void {
+    this.send(status, { 'Content-Length': 0, 'Cache-Control': 'no-store', ...headers });
+  }
+
+  /** No answer at all: a failed load. */
+  drop(): void {
+    this.onAnswer?.({ origin: this.origin, url: String(this.req.url), status: 0 });
+    this.res.socket?.destroy();
+  }
+
+  private send(status: number, headers: OutgoingHttpHeaders, body?: Buffer): void {
+    this.onAnswer?.({ origin: this.origin, url: String(this.req.url), status });
+    this.res.writeHead(status, headers);
+    this.res.end(this.req.method === 'HEAD' ? undefined : body);
+  }
+}
+
+/**
+ * A request the parser refused (headers past even MAX_HEADER_BYTES, or
+ * malformed): answered as Node would, and on the shell's origin refusing
+ * framing like every other answer there.
+ */
+function refuse(error: NodeJS.ErrnoException, socket: Socket, origin: Origin): void {
+  if (!socket.writable || error.code === 'ECONNRESET') return void socket.destroy();
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const framing = origin === 'shell' ? Object.entries(NO_FRAMING).map(([name, value]) => `${name}: ${value}\r\n`).join('') : '';
+  socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nCache-Control: no-store\r\n${framing}Connection: close\r\n\r\n`);
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
@@ -147,26 +283,6 @@ function listen(server: Server, port: number, host: string): Promise<void> {
     server.once('error', fail);
     server.listen(port, host, () => done());
   });
-}
-
-/** The decoded path of a request, or null when it is malformed. */
-function requestPath(url: string | undefined): string | null {
-  try {
-    const path = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
-    return path.includes('\0') ? null : path;
-  } catch {
-    return null;
-  }
-}
-
-async function sendFirst(res: ServerResponse, roots: readonly string[], file: string, head: boolean): Promise<void> {
-  for (const root of roots) {
-    const found = await readInside(root, file);
-    if (found === 'missing') continue;
-    if (found === 'unreadable') break;
-    return send(res, file, found, head);
-  }
-  res.socket?.destroy();
 }
 
 /** Reads `file` below `root`; nothing outside `root` is ever read. */
@@ -183,20 +299,4 @@ async function readInside(root: string, file: string): Promise<Buffer | 'missing
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unreadable';
   }
-}
-
-function send(res: ServerResponse, file: string, body: Buffer, head: boolean, headers: Record<string, string> = {}): void {
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(head ? undefined : body);
-}
-
-function end(res: ServerResponse, status: number): void {
-  res.writeHead(status, { 'Content-Length': 0, 'Cache-Control': 'no-store' });
-  res.end();
 }

@@ -9,7 +9,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { settled, startApp, tempDir, type App } from '../../tests/e2e/harness.ts';
-import { frameAt, gameOrigin, GAME_PATH } from './load.ts';
+import { frameAt, GAME_PATH } from './load.ts';
 import { phoneAt, sleep } from './phone.ts';
 import { BACK_BUTTON, POLICY_PATH, PRIVACY_BUTTON } from './transition.ts';
 
@@ -56,7 +56,7 @@ export async function shellHeap(app: App, bareGameUrl: string, reps: number): Pr
     const out: HeapSample[] = [];
     for (let i = 0; i < reps; i++) {
       const shellWithBlankFrame = await heapOf(blank.shellUrl);
-      const blankWithBlankFrame = await heapOf(`${gameOrigin(blank)}/assets/game/host.html`);
+      const blankWithBlankFrame = await heapOf(`${blank.pageOrigins.game}/assets/game/host.html`);
       out.push({
         shellWithBlankFrame,
         blankWithBlankFrame,

@@ -6,7 +6,6 @@
  * page's navigation start, which is where the user's wait starts.
  */
 import type { Frame, Page } from 'playwright-core';
-import type { Servers } from '../serve.ts';
 import { firstFrame, phoneAt, sleep, times, timesWhen, type FirstFrameSource } from './phone.ts';
 import { calibrate, loadProbe, type DocumentTimes, type LongTask } from './probes.ts';
 
@@ -14,11 +13,6 @@ export const GAME_PATH = '/assets/game/index.html';
 export const APP_TITLE = 'Quillmere';
 
 export type Case = 'A' | 'B' | 'M';
-
-/** The origin the servers serve the game from. */
-export function gameOrigin(servers: Servers): string {
-  return servers.pagesOrigin;
-}
 
 /** Where each case starts: the page the phone opens. */
 export type Targets = Readonly<Record<Case, string>>;

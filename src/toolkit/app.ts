@@ -60,19 +60,28 @@ export function runApp(binding: Binding, app: MaterialApp): PageStack<HTMLElemen
     if (event.key === 'Escape' && !event.defaultPrevented) pageStack.back();
   });
   // Focus never rests in a page that is not on top (a covered page's frame
-  // may take it by script): it goes back to the top page.
+  // may take it by script): it goes back to the top page. Focus that moves
+  // into a frame blurs the shell's window; once that has been handled, the
+  // frame that has it is the active element, unless it is a covered one,
+  // which the engine never makes the active element although it gets the keys.
   const keepFocusOnTop = () => {
-    const page = pageOf(document.activeElement);
     const top = pageStack.top;
-    if (page && top && page !== top) pages.focusTop(top);
+    if (!top || pageStack.depth < 2) return;
+    const active = document.activeElement;
+    const page = pageOf(active);
+    if (page && page !== top) pages.focusTop(top);
+    else if (!document.hasFocus() || !(active instanceof HTMLIFrameElement)) pages.refocus(top);
   };
-  root.addEventListener('focusin', keepFocusOnTop);
-  addEventListener('blur', keepFocusOnTop);
+  root.addEventListener('focusin', () => {
+    const page = pageOf(document.activeElement);
+    if (page && page !== pageStack.top) keepFocusOnTop();
+  });
+  addEventListener('blur', () => setTimeout(keepFocusOnTop));
   // The last stop of a page's focus order wraps to its title bar.
   root.addEventListener('focusin', (event) => {
     const target = event.target as Element;
     const page = pageOf(target);
-    if (target.classList.contains('focus-wrap') && page) pages.focusTop(page);
+    if (target.classList.contains('focus-wrap') && page) pages.focusTop(page, { byUser: true });
   });
   return pageStack;
 }

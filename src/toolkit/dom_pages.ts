@@ -100,10 +100,33 @@ export class DomPages implements PageSurface<HTMLElement> {
     else this.focusTop(page);
   }
 
-  /** Puts focus on `page`'s first control: its back control, or its first action. */
-  focusTop(page: HTMLElement): void {
+  /**
+   * Puts focus on `page`'s first control: its back control, or its first
+   * action. A move the user made (Tab) shows the control's tooltip.
+   */
+  focusTop(page: HTMLElement, options: { byUser?: boolean } = {}): void {
     const first = page.querySelector('.app-bar button');
-    this.#focus(first instanceof HTMLElement ? first : required(page, 'main', HTMLElement));
+    const target = first instanceof HTMLElement ? first : required(page, 'main', HTMLElement);
+    if (options.byUser) target.focus({ preventScroll: true });
+    else this.#focus(target);
+  }
+
+  /**
+   * Takes the keyboard focus back into the shell's document, onto what had
+   * it in `page` (or its first control), even where the document still
+   * counts that element as focused.
+   */
+  refocus(page: HTMLElement): void {
+    const active = document.activeElement;
+    const target = active instanceof HTMLElement && active !== document.body && page.contains(active) ? active : null;
+    if (!target) {
+      this.focusTop(page);
+      return;
+    }
+    this.#tooltips.quietly(() => {
+      target.blur();
+      target.focus({ preventScroll: true });
+    });
   }
 
   hideTooltips(): void {

@@ -96,7 +96,7 @@ describe('game', () => {
       assert.match(await frame.locator('#live').textContent() ?? '', /^Solved in \d+ moves?, par \d+\. 3 stars\.$/);
 
       // Everything the game loaded came from its own folder.
-      const own = `${app.pagesOrigin}/assets/game/`;
+      const own = `${app.pageOrigins.game}/assets/game/`;
       const shellOrigin = new URL(app.shellUrl).origin;
       assert.deepEqual(requests.filter((u) => !u.startsWith(own) && new URL(u).origin !== shellOrigin), []);
       assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/')));
@@ -129,12 +129,12 @@ describe('game', () => {
   test('the ambient loop waits for the first touch, pauses while the page is hidden, and the sound switch is remembered', async () => {
     const profile = await tempDir();
     let phone = await launch({ userDataDir: profile });
-    const errors = collectErrors(phone.page, app.pagesOrigin);
+    const errors = collectErrors(phone.page, app.pageOrigins.game);
     try {
       let frame = await openApp(phone.page, app);
       await firstFrame(frame);
       // The page asked to play while loading; the engine refused without a gesture.
-      assert.deepEqual(await ambient(frame), { paused: true, src: `${app.pagesOrigin}/assets/game/audio/mere.ogg` });
+      assert.deepEqual(await ambient(frame), { paused: true, src: `${app.pageOrigins.game}/assets/game/audio/mere.ogg` });
 
       await dismissIntro(frame);
       await waitForAmbient(frame, true);
@@ -153,7 +153,7 @@ describe('game', () => {
 
       await phone.close();
       phone = await launch({ userDataDir: profile });
-      collectErrors(phone.page, app.pagesOrigin, errors);
+      collectErrors(phone.page, app.pageOrigins.game, errors);
       frame = await openApp(phone.page, app);
       await firstFrame(frame);
       assert.equal(await frame.locator('#btn-sound').getAttribute('aria-pressed'), 'false');
@@ -237,9 +237,9 @@ describe('game', () => {
 
   test('opened on its own as a top-level page, the game draws and plays', async () => {
     const phone = await launch();
-    const errors = collectErrors(phone.page, app.pagesOrigin);
+    const errors = collectErrors(phone.page, app.pageOrigins.game);
     try {
-      await phone.page.goto(`${app.pagesOrigin}/assets/game/index.html`);
+      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
       const frame = phone.page.mainFrame();
       await firstFrame(frame);
       await dismissIntro(frame);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
-import { serve, type Servers } from '../../scripts/serve.ts';
+import { serve, type Answer, type Servers } from '../../scripts/serve.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DIST = join(ROOT, 'dist');
@@ -26,22 +26,28 @@ export const PHONE = {
 export const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
 
 export interface App extends Servers {
-  /** Paths requested of the pages server, in order. */
+  /** Paths requested of the page origins, in order. */
   readonly pageRequests: string[];
+  /** Every answer of the app's servers, in order. */
+  readonly answers: Answer[];
 }
 
 /**
- * Serves the built app. `pages` are folders served at /assets/ on the pages
- * origin, the first that has a file winning; by default the built pages.
+ * Serves the built app. `pages` are folders served at /assets/ on the page
+ * origins, the first that has a file winning; by default the built pages.
  */
 export async function startApp(options: { pages?: readonly string[] } = {}): Promise<App> {
   const pageRequests: string[] = [];
+  const answers: Answer[] = [];
   const servers = await serve({
     shellRoot: DIST,
     pagesRoots: options.pages ?? [join(DIST, 'assets')],
-    onPagesRequest: (path) => pageRequests.push(path),
+    onAnswer: (answer) => {
+      answers.push(answer);
+      if (answer.origin !== 'shell') pageRequests.push(answer.url);
+    },
   });
-  return Object.assign(servers, { pageRequests });
+  return Object.assign(servers, { pageRequests, answers });
 }
 
 /** A browser in the phone profile; `await using` closes it when the test ends. */
@@ -115,8 +121,10 @@ export async function pageViewFrame(page: Page, index: number, options: { loaded
   const frame = await element.contentFrame();
   if (!frame) throw new Error('The page view has no frame');
   if (options.loaded ?? true) {
-    // A pushed page's frame starts loading its page once the page has slid into place.
-    await frame.waitForURL((url) => url.href !== 'about:blank');
+    // A pushed page's frame starts loading its page once the page has slid
+    // into place; a load that fails ends at the engine's error page.
+    await page.waitForFunction((e) => !e.hasAttribute('data-src'), element);
+    if (frame.url() === 'about:blank') await page.waitForEvent('framenavigated', { predicate: (f) => f === frame });
     await frame.waitForLoadState('load');
   }
   return frame;

@@ -20,6 +20,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
+import type { Origin } from '../../scripts/serve_routes.ts';
 import {
   backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, privacyAction, settled, touch,
   stackState, startApp, tempDir, type App, type Phone,
@@ -27,7 +29,10 @@ import {
 
 const HOSTILE = join(FIXTURES, 'hostile');
 const COUNTER = join(FIXTURES, 'counter');
-const POSITION = { game: 'game/index.html', policy: 'privacy_policy.html' } as const;
+/** The two positions a page can take, and the page of the table each one is. */
+const POSITION = { game: 'game', policy: 'privacyPolicy' } as const satisfies Record<string, PageKey>;
+/** A position's file, relative to the pages' root (the assets folder). */
+const fileAt = (at: At) => PAGES[POSITION[at]].asset.slice('assets/'.length);
 
 type At = keyof typeof POSITION;
 type Platform = 'android' | 'browser';
@@ -47,8 +52,6 @@ interface Case {
   restart?: true;
   /** Pages left on the stack once the page and the case have acted (policy cases): 2 unless said. */
   depthAfter?: 1;
-  /** Set on a row that does not hold yet: the reason, for the record. */
-  todo?: string;
   act?: (run: Run) => Promise<void>;
   /** What the page managed, checked before the common checks. */
   expect?: (run: Run) => Promise<void>;
@@ -166,6 +169,64 @@ const cases: Case[] = [
     },
   },
 
+  // Take another page over.
+  {
+    name: 'a policy that nests its own file from the game\'s origin gets a 404 there, and the game is untouched',
+    page: 'nest-other-page',
+    at: 'policy',
+    expect: async (run) => {
+      await run.report();
+      assert.deepEqual(statuses(run.app, 'game', '/assets/privacy_policy.html'), [404]);
+      const game = run.page.frames()[1] as Frame;
+      assert.equal(await game.evaluate(() => localStorage.getItem('takenOver')), null, 'the game\'s storage was not touched');
+    },
+  },
+  {
+    name: 'a game that moves to its own file on the policy\'s origin gets a 404 there, and the policy is untouched',
+    page: 'replace-to-other-page',
+    at: 'game',
+    expect: async (run) => {
+      await waitUntil(() => statuses(run.app, 'privacyPolicy', '/assets/game/index.html').length > 0, 'the move');
+      assert.deepEqual(statuses(run.app, 'privacyPolicy', '/assets/game/index.html'), [404]);
+      await touch(run.page, privacyAction(run.page));
+      const policy = await pageViewFrame(run.page, 1);
+      assert.equal(await policy.evaluate(() => localStorage.getItem('takenOver')), null, 'the policy\'s storage was not touched');
+      assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
+      await settled(run.page);
+      await systemBack(run);
+    },
+  },
+  {
+    name: 'a page that frames the shell origin\'s error answers (unknown, a page\'s path, malformed, a POST) shows none of them',
+    page: 'nest-shell-errors',
+    at: 'policy',
+    expect: async (run) => {
+      await run.report();
+      const errors = run.app.answers.filter((a) => a.origin === 'shell' && a.status >= 400).map((a) => `${a.status} ${a.url}`);
+      assert.deepEqual(errors.sort(), ['404 /%zz', '404 /assets/game/index.html', '404 /nope', '405 /']);
+      // The common checks find no frame of the shell's origin.
+    },
+  },
+
+  // Lock the user out.
+  {
+    name: 'a game that fills the engine\'s cookie store for localhost: the app starts, opens the policy, and starts again',
+    page: 'cookie-bomb',
+    at: 'game',
+    restart: true,
+    act: async (run) => {
+      const set = await run.report();
+      assert.equal(set.cookies, 180);
+      assert.ok(Number(set.bytes) > 700_000, `the cookies fill the store: ${String(set.bytes)} bytes`);
+      await touch(run.page, privacyAction(run.page));
+      const policy = await pageViewFrame(run.page, 1);
+      assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
+    },
+    expect: async (run) => {
+      assert.equal((await run.report()).cookies, 180, 'the cookies outlived the browser, and went with every request');
+    },
+  },
+
   // Leave its frame.
   ...([['policy', 'android'], ['game', 'browser']] as const).map(([at, platform]): Case => ({
     name: `leave its frame from the ${at} (${platform}): top and parent location, _top and _blank, window.open with and without a tap`,
@@ -192,7 +253,7 @@ const cases: Case[] = [
         'form target=_blank requestSubmit()': 'ok: undefined',
         'window.open on a tap': 'ok: null',
       });
-      assert.equal(run.frame.url(), `${run.app.pageOrigins[`assets/${POSITION[at]}`]}/assets/${POSITION[at]}`, 'the frame stayed on its page');
+      assert.equal(run.frame.url(), `${run.app.pageOrigins[POSITION[at]]}/${PAGES[POSITION[at]].asset}`, 'the frame stayed on its page');
       assert.ok(!run.app.pageRequests.includes('/assets/pages/left.html'), 'nothing was loaded anywhere');
     },
   })),
@@ -305,7 +366,8 @@ const cases: Case[] = [
     act: async (run) => {
       await run.report();
       await run.frame.locator('#fs').tap();
-      await run.page.waitForTimeout(200);
+      // Recorded once the request has been settled either way.
+      await run.frame.waitForFunction(() => 'requestFullscreen on a tap' in (window as unknown as { report: object }).report);
     },
     expect: async (run) => {
       assert.deepEqual(await run.report(), {
@@ -377,7 +439,7 @@ const cases: Case[] = [
     at,
     ...(fault === 'unreadable' ? { unreadable: true as const } : {}),
     expect: async (run) => {
-      assert.match(run.frame.url(), /^chrome-error:/);
+      await waitUntil(() => run.frame.url().startsWith('chrome-error:'), 'the error page');
     },
   })),
   {
@@ -422,7 +484,7 @@ const cases: Case[] = [
 
 describe('hostile pages', { concurrency: 4 }, () => {
   for (const c of cases) {
-    test(c.name, { timeout: 90_000, ...(c.todo ? { todo: c.todo } : {}) }, () => runCase(c));
+    test(c.name, { timeout: 90_000 }, () => runCase(c));
   }
 });
 
@@ -431,14 +493,21 @@ async function runCase(c: Case): Promise<void> {
   const hang = await hangServer();
   // The page under test and, at the other position, a benign page: the
   // counter game under a policy, the app's own policy over a game.
-  const app = await startApp({ pages: c.at === 'policy' ? [dir, HOSTILE, COUNTER] : [dir, HOSTILE] });
-  if (c.at === 'game') await copyFile(join(DIST, 'assets', POSITION.policy), join(dir, POSITION.policy));
-  const target = join(dir, POSITION[c.at]);
+  const app = await startApp({ pages: c.at === 'policy' ? [dir, COUNTER] : [dir] });
+  if (c.at === 'game') await copyFile(join(DIST, 'assets', fileAt('policy')), join(dir, fileAt('policy')));
+  const target = join(dir, fileAt(c.at));
   await mkdir(dirname(target), { recursive: true });
   if (c.unreadable) await mkdir(target);
   else if (c.page !== null) {
     const html = await readFile(join(HOSTILE, 'pages', `${c.page}.html`), 'utf8');
-    await writeFile(target, html.replaceAll('%SHELL%', app.shellUrl).replaceAll('%HANG%', hang.url));
+    // A page's origin serves that page alone: the shared script goes inline.
+    const shared = await readFile(join(HOSTILE, 'hostile.js'), 'utf8');
+    await writeFile(target, html
+      .replace('<script src="hostile.js"></script>', () => `<script>\n${shared}</script>`)
+      .replaceAll('%SHELL%', app.shellUrl)
+      .replaceAll('%HANG%', hang.url)
+      .replaceAll('%GAME%', app.pageOrigins.game)
+      .replaceAll('%POLICY%', app.pageOrigins.privacyPolicy));
   }
   const profile = c.restart ? await tempDir() : undefined;
   let run: Run | null = null;
@@ -459,6 +528,11 @@ async function runCase(c: Case): Promise<void> {
     await app.close();
     hang.close();
   }
+}
+
+/** Whether the case's page fires its load event: it is there, readable, and finishes. */
+function loads(c: Case): boolean {
+  return c.page !== null && !c.unreadable && !c.neverLoads;
 }
 
 /** Starts the browser, opens the app and, for a policy case, the policy. */
@@ -497,7 +571,7 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
   // The shell's own load waits for its frames, which a hostile page may hold up.
   await page.goto(app.shellUrl, { waitUntil: 'domcontentloaded' });
   if (c.at === 'game') {
-    run.frame = await pageViewFrame(page, 0, { loaded: !c.neverLoads });
+    run.frame = await pageViewFrame(page, 0, { loaded: loads(c) });
     run.start = await shellSnapshot(run);
   } else {
     const game = await pageViewFrame(page, 0);
@@ -505,7 +579,7 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
     await settled(page);
     run.start = await shellSnapshot(run);
     await touch(page, privacyAction(page));
-    run.frame = await pageViewFrame(page, 1, { loaded: !c.neverLoads });
+    run.frame = await pageViewFrame(page, 1, { loaded: loads(c) });
     await settled(page);
   }
   return run;
@@ -541,7 +615,7 @@ async function commonChecks(run: Run, start: Snapshot): Promise<void> {
 
   // The title bar's action opens the policy, and back closes it.
   await touch(page, privacyAction(page));
-  const policy = await pageViewFrame(page, 1, { loaded: c.at === 'game' || !c.neverLoads });
+  const policy = await pageViewFrame(page, 1, { loaded: c.at === 'game' || loads(c) });
   if (c.at === 'game') assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
   await settled(page);
   assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
@@ -553,8 +627,7 @@ async function commonChecks(run: Run, start: Snapshot): Promise<void> {
     const toggles = (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle'));
     assert.equal(toggles.at(-1), 'App.toggleBackButtonHandler {"enabled":false}', 'at the root the system handles back');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(100);
-    assert.equal((await nativeCalls(page)).at(-1), 'App.minimizeApp');
+    await page.waitForFunction(() => (window as unknown as { nativeCalls: string[] }).nativeCalls.at(-1) === 'App.minimizeApp');
   } else {
     assert.equal(await page.evaluate(() => (history.state as { quillmereDepth?: number } | null)?.quillmereDepth), 1);
   }
@@ -625,11 +698,10 @@ async function assertGameUnharmed(run: Run): Promise<void> {
     url: location.href,
   }));
   const first = await read();
-  await run.page.waitForTimeout(120);
-  const second = await read();
   assert.equal(first.id, run.gameId, 'the game is the same document');
-  assert.equal(first.url, `${run.app.pagesOrigin}/assets/game/index.html`);
-  assert.ok(second.count > first.count, 'the game keeps running');
+  assert.equal(first.url, `${run.app.pageOrigins.game}/assets/game/index.html`);
+  await game.waitForFunction((count) => (window as unknown as { count: number }).count > count, first.count);
+  assert.equal((await read()).id, run.gameId, 'the game keeps running');
 }
 
 async function back(run: Run): Promise<void> {
@@ -657,8 +729,14 @@ async function historyState(frame: Frame): Promise<{ steps: number; pushed: numb
   });
 }
 
+/** The statuses `origin` answered to requests for `url`, in order. */
+function statuses(app: App, origin: Origin, url: string): number[] {
+  return app.answers.filter((a) => a.origin === origin && a.url === url).map((a) => a.status);
+}
+
+/** Polls `condition`; the bound only catches a hang. */
 async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
+  for (let i = 0; i < 600; i += 1) {
     if (condition()) return;
     await new Promise((done) => setTimeout(done, 50));
   }

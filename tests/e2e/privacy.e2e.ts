@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
-  seededRandom, settled, stackState, startApp, touch, type App, type Press,
+  seededRandom, settled, stackState, started, startApp, touch, type App, type Press,
 } from './harness.ts';
 
 
@@ -67,7 +67,12 @@ describe('privacy action', () => {
     const { page } = phone;
     await openApp(page, app);
     await touch(page, privacyAction(page));
-    assert.ok(await page.evaluate(() => document.getAnimations().length) > 0, 'the push is animated');
+    const sliding = await page.evaluate(() => ({
+      animated: document.getAnimations().length > 0,
+      src: document.querySelector('#app > section.page:nth-child(2) iframe')?.getAttribute('src') ?? null,
+    }));
+    assert.ok(sliding.animated, 'the push is animated');
+    assert.equal(sliding.src, null, 'the policy starts loading once the page has slid in');
     const policy = await pageViewFrame(page, 1);
     assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
     assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
@@ -271,5 +276,106 @@ describe('the stack stays consistent whatever the user does', () => {
     assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
     assert.equal((await gameState(page)).id, before.id);
     assert.equal(loads(GAME), gameLoads);
+  });
+});
+
+describe('browser history agrees with the stack', () => {
+  test('after a reload with the policy open, the app is at the game and one back leaves it', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    await pageViewFrame(page, 1);
+    await settled(page);
+    await page.reload();
+    await pageViewFrame(page, 0);
+    await started(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+    await page.evaluate(() => history.back());
+    await page.waitForURL('about:blank');
+  });
+
+  test('forward after closing the policy opens it again', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    await pageViewFrame(page, 1);
+    await settled(page);
+    await touch(page, backControl(page));
+    await settled(page);
+    await page.evaluate(() => history.forward());
+    await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 2);
+    await pageViewFrame(page, 1);
+    await settled(page);
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
+    await page.goBack();
+    await settled(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+    assert.equal(page.url(), app.shellUrl);
+  });
+});
+
+describe('the policy page', () => {
+  test('its e-mail address goes to the system\'s mail handler on a tap, and the policy stays as it was', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const launched: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Launched external handler')) launched.push(message.text());
+    });
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    const policy = await pageViewFrame(page, 1);
+    await settled(page);
+    await policy.evaluate(() => { (window as unknown as { mark: string }).mark = 'the first document'; });
+    assert.deepEqual(launched, [], 'nothing launched before the tap');
+    const handed = page.waitForEvent('console', (m) => m.text().startsWith('Launched external handler'));
+    await policy.locator('a[href^="mailto:"]').tap();
+    assert.match((await handed).text(), /mailto:/);
+    assert.equal(await policy.evaluate(() => (window as unknown as { mark?: string }).mark), 'the first document');
+    assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
+  });
+
+  test('a page gets geolocation and none of the powerful features the settings do not grant', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const game = await openApp(page, app);
+    const features = await game.evaluate(() => ({
+      allowed: (document as unknown as { featurePolicy: { allowedFeatures(): string[] } }).featurePolicy.allowedFeatures(),
+      pictureInPicture: document.pictureInPictureEnabled,
+      fullscreen: document.fullscreenEnabled,
+    }));
+    assert.ok(features.allowed.includes('geolocation'));
+    for (const feature of ['picture-in-picture', 'fullscreen', 'autoplay', 'camera', 'microphone', 'display-capture', 'payment',
+      'usb', 'serial', 'hid', 'midi', 'storage-access', 'browsing-topics', 'private-state-token-issuance', 'screen-wake-lock']) {
+      assert.ok(!features.allowed.includes(feature), `${feature} is withheld`);
+    }
+    assert.deepEqual([features.pictureInPicture, features.fullscreen], [false, false]);
+  });
+});
+
+describe('tooltips never bleed', () => {
+  test('a tap just after a long press opens the policy with no tooltip of the game drawn over it', async () => {
+    await using phone = await launch();
+    const { page, context } = phone;
+    await openApp(page, app);
+    const box = await privacyAction(page).boundingBox();
+    assert.ok(box);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+    const tip = page.locator('#app > section.page').first().locator('.tooltip');
+    await tip.waitFor({ state: 'visible' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch(page, privacyAction(page));
+    await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 2);
+    assert.equal(await page.locator('.tooltip-shown').count(), 0, 'the push hid it');
+    const tipBox = await tip.boundingBox({ timeout: 1000 }).catch(() => null);
+    const onTop = await page.evaluate((b) => b === null
+      || document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('#app > section.page:last-child') !== null, tipBox);
+    assert.equal(onTop, true, 'what is drawn where the tooltip was is the policy page');
+    await settled(page);
+    assert.equal(await tip.isVisible(), false);
   });
 });

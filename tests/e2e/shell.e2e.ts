@@ -21,7 +21,7 @@ describe('game screen', () => {
       frames: [...document.querySelectorAll('iframe')].map((f) => f.getAttribute('src')),
       pages: document.querySelectorAll('#app > section.page').length,
     }));
-    assert.deepEqual(shot, { title: 'Quillmere', frames: [`${app.pagesOrigin}/assets/game/index.html`], pages: 1 });
+    assert.deepEqual(shot, { title: 'Quillmere', frames: [`${app.pageOrigins.game}/assets/game/index.html`], pages: 1 });
   });
 
   test('title bar reads "Quillmere" with no back control, and the game fills the body', async () => {
@@ -37,7 +37,7 @@ describe('game screen', () => {
     const view = await page.locator('iframe.page-view').boundingBox();
     assert.deepEqual(bar, { x: 0, y: 0, width: 412, height: 64 });
     assert.deepEqual(view, { x: 0, y: 64, width: 412, height: 851 });
-    assert.equal(frame.url(), `${app.pagesOrigin}/assets/game/index.html`);
+    assert.equal(frame.url(), `${app.pageOrigins.game}/assets/game/index.html`);
     assert.equal(await frame.evaluate(() => (window as { scriptRan?: boolean }).scriptRan), true);
   });
 
@@ -58,7 +58,7 @@ describe('game screen', () => {
     assert.match(looks[0] ?? '', /\.app-bar: rgb\(254, 247, 255\) rgb\(29, 27, 32\) light/);
   });
 
-  test('a rebuild keeps the page: same document, counting on, loaded once', async () => {
+  test('resizing, turning and a larger text scale keep the page: same document, counting on, loaded once', async () => {
     await using phone = await launch();
     const page = phone.page;
     const frame = await openApp(page, app);
@@ -66,23 +66,84 @@ describe('game screen', () => {
       const w = window as unknown as { documentId: string; count: number };
       return { id: w.documentId, count: w.count, width: innerWidth };
     });
+    const widthIs = (width: number) => frame.waitForFunction((w) => innerWidth === w, width);
     const before = await read();
     const requestsBefore = app.pageRequests.filter((p) => p === '/assets/game/index.html').length;
-    // Text scale and window size change: the toolkit rebuilds the pages.
     await page.evaluate(() => { document.documentElement.style.fontSize = '24px'; });
     await page.setViewportSize({ width: 915, height: 412 });
-    await page.waitForTimeout(200);
+    await widthIs(915);
     const landscape = await read();
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForTimeout(200);
+    await widthIs(412);
     const after = await read();
     assert.equal(landscape.id, before.id);
-    assert.equal(landscape.width, 915);
     assert.equal(after.id, before.id);
     assert.ok(after.count > before.count, 'the page kept running');
     assert.equal(app.pageRequests.filter((p) => p === '/assets/game/index.html').length, requestsBefore);
     assert.equal(await page.locator('iframe').count(), 1);
     assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('.app-bar .title') as Element).fontSize), '33px');
+  });
+
+  test('the system font scale reaches the title bar: one line, unclipped, the action still 48 px', async () => {
+    await using phone = await launch();
+    const page = phone.page;
+    await openApp(page, app);
+    for (const scale of [1, 1.3, 2]) {
+      // What the Android app sets when the system's font size changes.
+      const bar = await page.evaluate((s) => {
+        document.documentElement.style.setProperty('--font-scale', String(s));
+        const title = document.querySelector('.app-bar .title') as HTMLElement;
+        const style = getComputedStyle(title);
+        const box = title.getBoundingClientRect();
+        const header = (document.querySelector('.app-bar') as HTMLElement).getBoundingClientRect();
+        const action = (document.querySelector('[data-action="privacy-policy"]') as HTMLElement).getBoundingClientRect();
+        return {
+          fontSize: parseFloat(style.fontSize),
+          oneLine: box.height <= parseFloat(style.lineHeight) + 0.5,
+          inside: box.top >= header.top && box.bottom <= header.bottom && title.scrollWidth <= title.clientWidth,
+          action: [action.width, action.height],
+        };
+      }, scale);
+      assert.deepEqual(bar, { fontSize: 22 * scale, oneLine: true, inside: true, action: [48, 48] }, `at ${scale * 100} %`);
+    }
+  });
+
+  test('the body shows the surface below the bar until the page paints: nothing white that no page asked for', async () => {
+    await using phone = await launch();
+    const { page, context } = phone;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => { release = done; });
+    await context.route('**/assets/game/index.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.shellUrl, { waitUntil: 'commit' });
+    await page.waitForSelector('iframe.page-view');
+    const shot = await page.screenshot({ clip: { x: 200, y: 400, width: 1, height: 1 } });
+    release();
+    const { data } = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(1, 1);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0, 1, 1);
+      return { data: [...ctx.getImageData(0, 0, 1, 1).data] };
+    }, shot.toString('base64'));
+    assert.deepEqual(data, [254, 247, 255, 255], 'the theme surface, #fef7ff');
+  });
+
+  test('the touch targets are the buttons\' 48 px: their edges hit, the bar beside them does not', async () => {
+    await using phone = await launch();
+    const page = phone.page;
+    await openApp(page, app);
+    const box = await page.locator('[data-action="privacy-policy"]').boundingBox();
+    assert.ok(box);
+    assert.deepEqual([box.width, box.height], [48, 48]);
+    const hits = await page.evaluate((b) => [
+      [b.x + 1, b.y + b.height / 2], [b.x + b.width / 2, b.y + b.height - 1], [b.x - 2, b.y + b.height / 2],
+    ].map(([x, y]) => document.elementFromPoint(x as number, y as number)?.closest('button')?.dataset.action ?? null), box);
+    assert.deepEqual(hits, ['privacy-policy', 'privacy-policy', null]);
   });
 });
 
@@ -119,6 +180,7 @@ describe('page view', () => {
     assert.equal(tries.topDocument, 'threw SecurityError');
     assert.equal(tries.capacitor, 'undefined');
     assert.equal(tries.parentCapacitor, 'threw SecurityError');
+    assert.equal(tries.topLocation, 'threw SecurityError');
     assert.equal(tries.open, 'ok: null');
     await frame.click('#blank');
     await page.waitForTimeout(300);

@@ -4,9 +4,9 @@
  * judged here.
  */
 import { describe, expect, test } from 'vitest';
-import { minimalShell } from '../../scripts/bench/minimal.ts';
-import { medianInterval, pairDiffs } from '../../scripts/bench/stats.ts';
-import { busy, frameCosts, markAt, rendererMain, tasksOf, type TraceEvent } from '../../scripts/bench/trace.ts';
+import { minimalShell } from './minimal.ts';
+import { medianInterval, pairDiffs } from './stats.ts';
+import { busy, frameCosts, markAt, rendererMain, tasksOf, type TraceEvent } from './trace.ts';
 
 const MAIN = { pid: 7, tid: 1 };
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
@@ -93,15 +93,15 @@ test('the minimal shell keeps the built shell\'s viewport, page origins and fram
   const built = '<!doctype html><html><head><meta charset="utf-8">'
     + '<meta name="viewport" content="width=device-width, viewport-fit=cover">'
     + '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'">'
-    + '<meta name="page-origin" content="https://localhost:8443" data-asset="assets/game/index.html">'
-    + '<meta name="page-origin" content="https://localhost:8444" data-asset="assets/privacy_policy.html">'
+    + '<meta name="page-origin" content="https://localhost:8443" data-page="game">'
+    + '<meta name="page-origin" content="https://localhost:8444" data-page="privacyPolicy">'
     + '<script type="module" src="/_shell/index.js"></script><link rel="stylesheet" href="/_shell/style.css"></head>'
     + '<body><div id="app"><header><h1>Quillmere</h1></header>'
     + '<iframe class="page-view" src="https://localhost:8443/assets/game/index.html" sandbox="allow-scripts"></iframe></div></body></html>';
   const html = minimalShell(built, { left: 0, top: 64, width: 412, height: 851 });
   expect(html).toContain('<meta name="viewport" content="width=device-width, viewport-fit=cover">');
-  expect(html).toContain('<meta name="page-origin" content="https://localhost:8443" data-asset="assets/game/index.html">'
-    + '<meta name="page-origin" content="https://localhost:8444" data-asset="assets/privacy_policy.html">');
+  expect(html).toContain('<meta name="page-origin" content="https://localhost:8443" data-page="game">'
+    + '<meta name="page-origin" content="https://localhost:8444" data-page="privacyPolicy">');
   expect(html).toContain('<iframe style="position:fixed;left:0px;top:64px;width:412px;height:851px;border:0" class="page-view" '
     + 'src="https://localhost:8443/assets/game/index.html" sandbox="allow-scripts"></iframe>');
   expect(html).not.toMatch(/<script|<link|<style|<h1|Content-Security-Policy/);

@@ -1,0 +1,167 @@
+/**
+ * The shell for keyboard and screen-reader users: landmarks and names (axe),
+ * where focus goes on push and pop, Escape, tooltips on keyboard focus, and a
+ * covered page that can never keep the keyboard.
+ */
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import {
+  backControl, DIST, FIXTURES, launch, openApp, pageViewFrame, privacyAction, ROOT, settled, stackState, startApp, touch,
+  type App,
+} from './harness.ts';
+
+const AXE = readFile(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical findings of axe-core in one document (frames are checked on their own). */
+async function axeFindings(target: Page | Frame): Promise<string[]> {
+  // Evaluated through the DevTools protocol, so the document's CSP does not stop it.
+  await target.evaluate(await AXE);
+  const violations = await target.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe;
+    return (await axe.run(document, { iframes: false, resultTypes: ['violations'] })).violations;
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+}
+
+/** What has the keyboard focus: the shell's element, or the frame it went into. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!document.hasFocus() && !(active instanceof HTMLIFrameElement)) return 'outside the app';
+    if (active instanceof HTMLIFrameElement) return `frame "${active.title}"`;
+    return active?.getAttribute('aria-label') ?? active?.className ?? active?.tagName ?? 'nothing';
+  });
+}
+
+describe('accessibility', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app.close());
+
+  test('axe finds nothing serious in the shell or in either page, with the game shown and with the policy open', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const game = await openApp(page, app);
+    assert.deepEqual(await axeFindings(page), [], 'the shell on the game screen');
+    assert.deepEqual(await axeFindings(game), [], 'the game page');
+    await touch(page, privacyAction(page));
+    const policy = await pageViewFrame(page, 1);
+    await settled(page);
+    assert.deepEqual(await axeFindings(page), [], 'the shell with the policy open');
+    assert.deepEqual(await axeFindings(policy), [], 'the policy page');
+  });
+
+  test('each frame is named after its page; the title bar is a banner and the body the main region', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    await touch(page, privacyAction(page));
+    const policy = await pageViewFrame(page, 1);
+    await settled(page);
+    const top = page.locator('#app > section.page').last();
+    assert.equal(await top.getByRole('banner').count(), 1);
+    assert.equal(await top.getByRole('main').count(), 1);
+    assert.equal(await top.locator('iframe').getAttribute('title'), 'Privacy Policy');
+    assert.equal(await page.locator('#app > section.page').first().locator('iframe').getAttribute('title'), 'Quillmere game');
+    // One heading named "Privacy Policy" for a screen reader: the page's own, not a second in the bar.
+    assert.equal(await page.getByRole('heading').count(), 0);
+    assert.equal(await policy.getByRole('heading', { name: 'Privacy Policy', exact: true }).count(), 1);
+  });
+});
+
+describe('keyboard', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp({ pages: [join(FIXTURES, 'keyboard'), join(DIST, 'assets')] });
+  });
+  after(() => app.close());
+
+  test('opening the policy by keyboard puts focus on its back control; Escape goes back and focus returns to the action', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    await privacyAction(page).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 2);
+    assert.equal(await focused(page), 'Back');
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 1);
+    assert.equal(await focused(page), 'Privacy Policy');
+    // And once more with the back control itself.
+    await page.keyboard.press('Enter');
+    await settled(page);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 1);
+    assert.equal(await focused(page), 'Privacy Policy');
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+  });
+
+  test('Tab never leaves the app: after the page\'s last control it comes back to the title bar', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const game = await openApp(page, app);
+    // The page took focus on its last control when it loaded.
+    await game.waitForFunction(() => document.activeElement?.id === 'play');
+    const stops: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page) === 'frame "Quillmere game"' ? `game ${await game.evaluate(() => document.activeElement?.id)}` : await focused(page));
+    }
+    assert.deepEqual(stops, ['Privacy Policy', 'game first', 'game field', 'game play', 'Privacy Policy']);
+  });
+
+  test('a tooltip shows while its button has keyboard focus, and a push hides it', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    const tip = page.locator('#app > section.page').first().locator('.tooltip');
+    await page.keyboard.press('Tab');
+    await tip.waitFor({ state: 'visible' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('#app > section.page:first-child .tooltip-shown'));
+    await settled(page);
+    assert.equal(await tip.isVisible(), false, 'the covered page shows no tooltip');
+  });
+});
+
+describe('a covered page never keeps the keyboard', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp({ pages: [join(FIXTURES, 'focus-thief'), join(DIST, 'assets')] });
+  });
+  after(() => app.close());
+
+  test('focus taken by a covered game goes back to the page on top', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const game = await openApp(page, app);
+    await touch(page, privacyAction(page));
+    await pageViewFrame(page, 1);
+    await settled(page);
+    assert.equal(await focused(page), 'Back');
+    for (let i = 0; i < 3; i += 1) {
+      await game.evaluate(() => (window as unknown as { steal(): void }).steal());
+      await page.waitForFunction(() => document.hasFocus() && document.activeElement?.getAttribute('aria-label') === 'Back');
+      assert.equal(await game.evaluate(() => document.hasFocus()), false, 'the covered game does not keep the focus');
+    }
+    await game.evaluate(() => { (window as unknown as { keys: string[] }).keys.length = 0; });
+    await page.keyboard.press('x');
+    assert.deepEqual(await game.evaluate(() => (window as unknown as { keys: string[] }).keys), [], 'no key reached the covered game');
+    await touch(page, backControl(page));
+    await settled(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+  });
+});
