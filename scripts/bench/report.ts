@@ -45,6 +45,8 @@ export const A_MINUS_M_4X_MS = 15;
 export const ANIMATED_FRAME_4X_MS = 8;
 export const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
 export const POLICY_TEXT_AFTER_SLIDE_MS = 100;
+/** Fewer rounds than this give an interval that means nothing. */
+const MIN_ROUNDS_TO_JUDGE = 6;
 
 const num = (v: number | null | undefined, digits = 0): string => (v === null || v === undefined || !Number.isFinite(v) ? 'n/a' : v.toFixed(digits));
 const ms = (s: Summary | null, digits = 0): string => (s === null ? 'n/a'
@@ -211,7 +213,8 @@ export function budgets(r: Results): Budget[] {
     const d = at4?.aMinusM[key] ?? null;
     // A judgement is settled only when the interval lies on one side of the budget.
     const settled = d && (d.high <= A_MINUS_M_4X_MS || d.low > A_MINUS_M_4X_MS) ? '' : '; the interval holds the budget: not settled';
-    if (d) out.push({ name, met: d.estimate <= A_MINUS_M_4X_MS, figure: `${diff(d)} ms${settled}` });
+    if (d && d.n < MIN_ROUNDS_TO_JUDGE) out.push({ name, met: null, figure: `${diff(d)} ms; ${d.n} rounds are too few to judge` });
+    else if (d) out.push({ name, met: d.estimate <= A_MINUS_M_4X_MS, figure: `${diff(d)} ms${settled}` });
     else none(name);
   }
   const tx4 = r.transitions['4'];
@@ -272,7 +275,10 @@ export function table(r: Results): string {
   lines.push('');
   lines.push(`Mode: ${r.mode}. Cases: A the app; B the bare game page as the top page, on the same server; M the minimal shell (${r.minimalShell.length} bytes: `
     + 'viewport, page-origin metas, the frame in the box the app gives it; no CSS, script or title bar), served as A is. '
-    + `Cold loads in a new profile each, ${r.rates.map((x) => `${r.rounds[String(x)] ?? 0} rounds at ${x}x`).join(' and ')}, each round A, B and M in one of the six orders in turn. `
+    + `Cold loads in a new profile each, ${r.rates.map((x) => {
+      const n = r.rounds[String(x)] ?? 0;
+      return `${n} round${n === 1 ? '' : 's'} at ${x}x`;
+    }).join(' and ')}, each round A, B and M in one of the six orders in turn. `
     + 'Times are ms from the top page\'s navigation start, median (min–max); a difference is the median of the round-by-round differences with its 95 % bootstrap interval. '
     + `Game's first frame: ${r.firstFrameSource}. Frame costs come from traces: main thread is the renderer main thread's busy time `
     + '(script, style, layout, paint and the canvas\'s drawing), frames are the frames the display compositor showed. '
