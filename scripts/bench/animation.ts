@@ -29,7 +29,6 @@ export interface AnimationSample {
   idleMain: number;
 }
 
-
 async function frameTimes(game: Frame): Promise<FrameTimes> {
   return game.evaluate(() => (window as unknown as { __frames?: FrameTimes }).__frames ?? { frames: [], script: [] });
 }

@@ -32,24 +32,6 @@ export function summarize(values: readonly (number | null | undefined)[]): Summa
   };
 }
 
-/** a[i] / b[i] for every pair where both were measured. */
-export function pairRatios(a: readonly (number | null)[], b: readonly (number | null)[]): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    const x = a[i];
-    const y = b[i];
-    if (typeof x === 'number' && typeof y === 'number' && y > 0) out.push(x / y);
-  }
-  return out;
-}
-
-/** Differences between consecutive values. */
-export function intervals(times: readonly number[]): number[] {
-  const out: number[] = [];
-  for (let i = 1; i < times.length; i++) out.push((times[i] as number) - (times[i - 1] as number));
-  return out;
-}
-
 /** a[i] - b[i] for every pair where both were measured. */
 export function pairDiffs(a: readonly (number | null)[], b: readonly (number | null)[]): number[] {
   const out: number[] = [];
