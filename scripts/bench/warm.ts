@@ -13,7 +13,7 @@ import { firstFrame, phoneAt, sleep } from './phone.ts';
 export interface Fetched {
   /** Requests that went to a server (not answered by the cache alone). */
   requests: number;
-  /** Of those, revalidations answered 304 Not Modified. */
+  /** Of those, revalidations answered 304 Not Modified (as the server sent it). */
   revalidated: number;
   /** Bytes received from servers, headers included. */
   bytes: number;
@@ -44,8 +44,13 @@ async function recordNetwork(cdp: CDPSession): Promise<(filter?: (r: Request) =>
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId);
     if (!r) return;
-    r.status = e.response.status;
+    // A revalidated copy is reported with its cached status; the wire's 304 comes with the extra info.
+    r.status ??= e.response.status;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.status = e.statusCode;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
