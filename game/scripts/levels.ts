@@ -9,9 +9,6 @@ import { curate } from '../src/catalog.ts';
 
 const levels = curate();
 const file = fileURLToPath(new URL('../src/levels.json', import.meta.url));
-const lines = levels.map((l) => '  ' + JSON.stringify({
-  id: l.id, chapter: l.chapter, seed: l.seed, recipe: l.recipe, par: l.par, rows: l.rows,
-}));
-writeFileSync(file, `[\n${lines.join(',\n')}\n]\n`);
+writeFileSync(file, `[\n${levels.map((l) => '  ' + JSON.stringify(l)).join(',\n')}\n]\n`);
 const pars = levels.map((l) => l.par);
 console.log(`${levels.length} levels, par ${Math.min(...pars)}-${Math.max(...pars)} -> ${file}`);

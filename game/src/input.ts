@@ -1,13 +1,16 @@
 /**
- * Input: pointer events (touch, pen, mouse) on the board, and the keyboard:
- * arrows move between pads, Enter or Space taps, U or Ctrl+Z undoes, R
- * restarts, H asks for a hint, Escape closes what is open.
+ * Input: pointer events (touch, pen, mouse) on the board, the pads a screen
+ * reader activates, and the keyboard: arrows move between pads, Enter or
+ * Space taps, U or Ctrl+Z undoes, R restarts (U takes that back too), H asks
+ * for a hint, Escape closes what is open.
  */
 import type { Board } from './board.ts';
 
 export interface InputTarget {
   board(): Board;
   cellAt(x: number, y: number): number | null;
+  /** The pad an activated element stands for, if it is one. */
+  padCell(target: EventTarget | null): number | null;
   tap(cell: number): void;
   undo(): void;
   restart(): void;
@@ -33,9 +36,16 @@ export function step(board: Board, from: number, dx: number, dy: number): number
   }
 }
 
-export function bindInput(doc: Document, canvas: HTMLCanvasElement, target: InputTarget): void {
+/**
+ * `surface` is the element over the canvas that takes the touches (the
+ * stage, holding the canvas and the pads layer); positions are read against
+ * the canvas.
+ */
+export function bindInput(doc: Document, canvas: HTMLCanvasElement, surface: HTMLElement, target: InputTarget): void {
   let focus: number | null = null;
   let keyboard = false;
+  /** A press already played its tap; the click that follows it is not another. */
+  let pressed = false;
 
   // A touch or key anywhere in the page lets sound start. Engines count a
   // touch as a gesture only when it ends, a mouse press when it starts.
@@ -44,8 +54,11 @@ export function bindInput(doc: Document, canvas: HTMLCanvasElement, target: Inpu
     doc.addEventListener(type, gesture, { capture: true, passive: true });
   }
 
-  canvas.addEventListener('pointerdown', (e) => {
-    if (!e.isPrimary || e.button > 0) return;
+  // The board acts on the press, so fast play is not held up by click detection.
+  surface.addEventListener('pointerdown', (e) => {
+    pressed = false;
+    if (!e.isPrimary || e.button > 0 || target.covered()) return;
+    // Also keeps focus where it is: the press makes no mouse events.
     e.preventDefault();
     const rect = canvas.getBoundingClientRect();
     const cell = target.cellAt(e.clientX - rect.left, e.clientY - rect.top);
@@ -55,11 +68,21 @@ export function bindInput(doc: Document, canvas: HTMLCanvasElement, target: Inpu
     }
     if (cell !== null) {
       focus = cell;
+      pressed = true;
       target.tap(cell);
     }
   });
+  // A click with no press of its own before it: a screen reader's double tap, or Enter on a pad.
+  surface.addEventListener('click', (e) => {
+    const cell = target.padCell(e.target);
+    const byPress = pressed;
+    pressed = false;
+    if (cell === null || byPress || target.covered()) return;
+    focus = cell;
+    target.tap(cell);
+  });
   // No long-press menu or text selection on the board.
-  canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+  surface.addEventListener('contextmenu', (e) => e.preventDefault());
 
   const describe = (cell: number): string => {
     const b = target.board();

@@ -8,7 +8,7 @@ import { bindInput } from './input.ts';
 import { BoardRenderer } from './render.ts';
 import { Sound } from './sound.ts';
 import { openStore, type KeyValueStore } from './storage.ts';
-import { DomView } from './ui.ts';
+import { DomView, type Painter } from './ui.ts';
 
 function byId<T extends HTMLElement>(id: string): T {
   const e = document.getElementById(id);
@@ -36,8 +36,29 @@ const renderer = new BoardRenderer(canvas, {
     if (firstFrame) return;
     firstFrame = true;
     performance.mark('quillmere:first-frame');
+    byId('app').classList.add('ready');
   },
 });
+
+// What the page needs of the renderer, filled in from its layout until it offers these itself.
+let width = 1;
+const painter: Painter = {
+  setLevel: (b) => {
+    width = b.shape.width;
+    renderer.setLevel(b);
+  },
+  update: (b, cell) => renderer.update(b, cell),
+  showHint: (cell) => renderer.showHint(cell),
+  celebrate: (cell) => {
+    renderer.celebrate(cell);
+    return reduced.matches ? 0 : 900;
+  },
+  setLook: () => undefined,
+  cellRect: (i) => {
+    const { cell, ox, oy } = renderer.getLayout();
+    return { x: ox + (i % width) * cell, y: oy + Math.floor(i / width) * cell, width: cell, height: cell };
+  },
+};
 
 const fit = (): void => {
   const r = stage.getBoundingClientRect();
@@ -52,10 +73,13 @@ const sound = new Sound({ ambient: byId<HTMLAudioElement>('ambient'), document }
 
 // The game exists once startGame returns; the view's handlers reach it late.
 let game: Game | null = null;
-const view = new DomView(document, renderer, {
+const view = new DomView(document, painter, {
   openLevel: (id) => game?.openLevel(id),
   openDaily: () => game?.openDaily(),
+  closeIntro: () => game?.closeIntro(),
 });
+// The pads over the canvas follow the board's layout (observed after the renderer's own fit).
+new ResizeObserver(() => view.layoutPads()).observe(stage);
 
 const g = startGame({ view, sound, store: openStore(localStore()), today: () => new Date() });
 game = g;
@@ -71,22 +95,22 @@ click('btn-intro-ok', () => g.closeIntro());
 click('btn-sound', () => g.toggleSound());
 click('btn-next', () => g.next());
 click('btn-replay', () => g.replay());
-click('btn-win-levels', () => {
-  view.hideWin();
-  g.openPicker();
-});
+click('btn-win-levels', () => g.openPicker());
 
-bindInput(document, canvas, {
+bindInput(document, canvas, stage, {
   board: () => g.session().board,
   cellAt: (x, y) => renderer.cellAt(x, y),
+  padCell: (t) => view.padCell(t),
   tap: (cell) => g.tap(cell),
   undo: () => g.undo(),
   restart: () => g.restart(),
   hint: () => g.hint(),
-  covered: () => view.pickerOpen || view.dialogOpen,
+  covered: () => view.covered,
   escape: () => {
-    if (!byId('intro').hidden) g.closeIntro();
-    else if (view.pickerOpen) g.closePicker();
+    const open = view.dismissible;
+    if (open === 'intro') g.closeIntro();
+    else if (open === 'picker') g.closePicker();
+    else if (open === 'win') view.hideWin();
     else return false;
     return true;
   },

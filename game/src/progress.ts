@@ -1,49 +1,74 @@
 /**
- * What the player has achieved and is doing: best stars per level, the level
- * in play with its taps, the daily puzzle, and the settings. Pure data and
- * rules; storage.ts reads and writes it.
+ * What the player has achieved and is doing: best stars per level, the
+ * unfinished attempt at each level (its log of taps and the hints taken),
+ * the daily puzzle in play and the results of past dailies, and the
+ * settings. Pure data and rules; storage.ts reads and writes it.
  */
 import type { Stars } from './session.ts';
 import type { Level } from './levels.ts';
 
-export interface SavedPlay {
-  readonly id: string;
+export interface Attempt {
+  /** Taps and restarts, oldest first (see session.ts). */
   readonly history: readonly number[];
   readonly hints: number;
 }
 
-export interface SavedDaily extends SavedPlay {
-  /** Local date, YYYY-MM-DD. */
-  readonly date: string;
-  /** Best stars on that day's puzzle, 0 while unsolved. */
-  readonly stars: 0 | Stars;
+export interface SavedPlay extends Attempt {
+  readonly id: string;
 }
 
 export interface Settings {
   readonly sound: boolean;
   /** The how-to-play card has been dismissed once. */
   readonly introSeen: boolean;
+  /** The tips already shown, by id. */
+  readonly tips: readonly string[];
 }
 
 export interface Progress {
   /** Best stars per level id. */
   readonly stars: Readonly<Record<string, Stars>>;
-  /** The curated level in play (or last played). */
-  readonly current: SavedPlay | null;
-  readonly daily: SavedDaily | null;
+  /** Unfinished attempts per level id (a level's hint use stays with it). */
+  readonly attempts: Readonly<Record<string, Attempt>>;
+  /** The curated level in play (or to go on with), by id. */
+  readonly current: string | null;
+  /** The daily puzzle in play, with its attempt. */
+  readonly daily: SavedPlay | null;
+  /** Best stars per daily puzzle id: a result belongs to the puzzle it was earned on. */
+  readonly dailies: Readonly<Record<string, Stars>>;
   /** Which of the two the player is on. */
   readonly mode: 'level' | 'daily';
   readonly settings: Settings;
 }
 
 export function freshProgress(): Progress {
-  return { stars: {}, current: null, daily: null, mode: 'level', settings: { sound: true, introSeen: false } };
+  return {
+    stars: {}, attempts: {}, current: null, daily: null, dailies: {}, mode: 'level',
+    settings: { sound: true, introSeen: false, tips: [] },
+  };
 }
 
 export function recordStars(p: Progress, id: string, stars: Stars): Progress {
   const best = p.stars[id];
   if (best !== undefined && best >= stars) return p;
   return { ...p, stars: { ...p.stars, [id]: stars } };
+}
+
+/** Daily results kept: about a year of them. */
+export const DAILIES_KEPT = 400;
+
+export function recordDaily(p: Progress, id: string, stars: Stars): Progress {
+  const best = p.dailies[id];
+  if (best !== undefined && best >= stars) return p;
+  const entries = Object.entries({ ...p.dailies, [id]: stars }).sort(([a], [b]) => (a < b ? -1 : 1));
+  return { ...p, dailies: Object.fromEntries(entries.slice(-DAILIES_KEPT)) };
+}
+
+/** The progress with the attempt at `id` set, or removed when there is nothing in it. */
+export function withAttempt(p: Progress, id: string, attempt: Attempt | null): Progress {
+  const rest = Object.entries(p.attempts).filter(([k]) => k !== id);
+  const keep = attempt && (attempt.history.length > 0 || attempt.hints > 0);
+  return { ...p, attempts: Object.fromEntries(keep ? [...rest, [id, attempt]] : rest) };
 }
 
 /** A level is open while at most two levels before it are unsolved. */
@@ -74,4 +99,9 @@ export function nextLevel(p: Progress, levels: readonly Level[], index: number):
 /** Stars earned on these levels (records of levels not in the set are kept but not counted). */
 export function totalStars(p: Progress, levels: readonly Level[]): number {
   return levels.reduce((a, l) => a + (p.stars[l.id] ?? 0), 0);
+}
+
+/** Levels of the set with a star. */
+export function solvedCount(p: Progress, levels: readonly Level[]): number {
+  return levels.reduce((a, l) => a + (p.stars[l.id] === undefined ? 0 : 1), 0);
 }

@@ -1,10 +1,40 @@
 /**
- * The page around the board: heading, tools, the level picker, the win and
- * how-to-play dialogs, and the live region that speaks moves and wins.
+ * The page around the board: heading, tools, the pads a screen reader
+ * finds over the canvas, the level picker, the win and how-to-play dialogs,
+ * the note line for tips, and the live region that speaks moves and wins.
+ *
+ * Panels (the picker and the dialogs) are one at a time. While one is open
+ * the game behind it is inert, Tab stays inside it and Escape closes it.
+ * A closing panel fades out and, until it is gone, still takes every touch,
+ * so the second tap of a double tap on its button never lands on the board.
  */
 import type { Change, GameView, PickerModel, WinResult } from './app.ts';
-import type { BoardRenderer } from './render.ts';
+import type { Board } from './board.ts';
 import { moves, type Session, type Stars } from './session.ts';
+
+/** The light of each chapter, and the daily's. */
+export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
+
+export const CHAPTER_LOOKS: readonly LookId[] = ['dawn', 'reeds', 'willows', 'moonrise'];
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the page needs of the board's renderer. */
+export interface Painter {
+  setLevel(board: Board): void;
+  update(board: Board, cell: number | null): void;
+  showHint(cell: number | null): void;
+  /** Starts the win's celebration; returns how long it lasts in ms (0 under reduced motion). */
+  celebrate(cell: number | null): number;
+  setLook(look: LookId): void;
+  /** A cell's square in CSS pixels relative to the stage. */
+  cellRect(cell: number): Rect;
+}
 
 function el<T extends HTMLElement>(doc: Document, id: string): T {
   const e = doc.getElementById(id);
@@ -14,6 +44,26 @@ function el<T extends HTMLElement>(doc: Document, id: string): T {
 
 function starText(n: number): string {
   return '★'.repeat(n) + '☆'.repeat(3 - n);
+}
+
+function starWords(n: number): string {
+  return `${n} ${n === 1 ? 'star' : 'stars'}`;
+}
+
+/** Text for the eye only; a screen reader reads `said` in its place (when given). */
+function glyphs(doc: Document, text: string, said?: string): DocumentFragment {
+  const f = doc.createDocumentFragment();
+  const shown = doc.createElement('span');
+  shown.setAttribute('aria-hidden', 'true');
+  shown.textContent = text;
+  f.append(shown);
+  if (said) {
+    const sr = doc.createElement('span');
+    sr.className = 'sr-only';
+    sr.textContent = said;
+    f.append(sr);
+  }
+  return f;
 }
 
 function miniStars(doc: Document, n: number): HTMLElement {
@@ -30,21 +80,36 @@ function miniStars(doc: Document, n: number): HTMLElement {
   return s;
 }
 
+function sr(doc: Document, text: string): HTMLElement {
+  const s = doc.createElement('span');
+  s.className = 'sr-only';
+  s.textContent = text;
+  return s;
+}
+
 export interface ViewHandlers {
   openLevel(id: string): void;
   openDaily(): void;
+  closeIntro(): void;
 }
+
+type PanelId = 'picker' | 'win' | 'intro';
+const PANELS: readonly PanelId[] = ['picker', 'win', 'intro'];
+
+const FOCUSABLE = 'button:not([disabled]):not([tabindex="-1"]), [href], [tabindex="0"]';
 
 export class DomView implements GameView {
   private readonly doc: Document;
-  private readonly renderer: BoardRenderer;
+  private readonly painter: Painter;
   private readonly handlers: ViewHandlers;
   private shownShape: unknown = null;
   private lastFocus: HTMLElement | null = null;
+  private pendingWin: ReturnType<typeof setTimeout> | null = null;
+  private said: string[] = [];
 
-  constructor(doc: Document, renderer: BoardRenderer, handlers: ViewHandlers) {
+  constructor(doc: Document, painter: Painter, handlers: ViewHandlers) {
     this.doc = doc;
-    this.renderer = renderer;
+    this.painter = painter;
     this.handlers = handlers;
     el(doc, 'picker-body').addEventListener('click', (e) => {
       const target = (e.target as HTMLElement).closest('button');
@@ -52,25 +117,48 @@ export class DomView implements GameView {
       if (target.dataset.daily !== undefined) this.handlers.openDaily();
       else if (target.dataset.level) this.handlers.openLevel(target.dataset.level);
     });
+    // A tap beside the how-to-play card puts it away.
+    el(doc, 'intro').addEventListener('click', (e) => {
+      if (e.target === e.currentTarget && this.isOpen('intro')) this.handlers.closeIntro();
+    });
+    el(doc, 'btn-note-close').addEventListener('click', () => this.showNote(null));
+    doc.addEventListener('keydown', (e) => {
+      if (e.key === 'Tab') this.keepFocusIn(e);
+    });
+    for (const id of PANELS) {
+      el(doc, id).addEventListener('animationend', (e) => {
+        if (e.target === e.currentTarget && e.animationName === 'fade-out') this.finishClosing(id);
+      });
+    }
   }
 
-  get pickerOpen(): boolean {
-    return !el(this.doc, 'picker').hidden;
+  /** Whether anything covers the board: an open or closing panel, or a win card on its way. */
+  get covered(): boolean {
+    return this.pendingWin !== null || PANELS.some((id) => !el(this.doc, id).hidden);
   }
 
-  get dialogOpen(): boolean {
-    return !el(this.doc, 'win').hidden || !el(this.doc, 'intro').hidden;
+  /** The open panel Escape would close, if any. */
+  get dismissible(): PanelId | null {
+    return PANELS.find((id) => this.isOpen(id)) ?? null;
   }
 
   showSession(s: Session, change: Change, cell: number | null): void {
-    if (change === 'level' || change === 'restart' || s.board.shape !== this.shownShape) {
-      this.shownShape = s.board.shape;
-      if (change === 'restart') this.renderer.update(s.board, null);
-      else this.renderer.setLevel(s.board);
-    } else {
-      this.renderer.update(s.board, cell);
+    if (change === 'level') {
+      this.painter.setLook(s.level.chapter < 0 ? 'daily' : CHAPTER_LOOKS[s.level.chapter] ?? 'dawn');
+      this.doc.documentElement.dataset.look = s.level.chapter < 0 ? 'daily' : CHAPTER_LOOKS[s.level.chapter] ?? 'dawn';
     }
-    el(this.doc, 'btn-undo').toggleAttribute('disabled', s.history.length === 0 || s.solved);
+    if (change === 'level' || change === 'restart' || s.board.shape !== this.shownShape) {
+      if (change === 'restart' && s.board.shape === this.shownShape) this.painter.update(s.board, null);
+      else this.painter.setLevel(s.board);
+      if (s.board.shape !== this.shownShape) {
+        this.shownShape = s.board.shape;
+        this.buildPads(s.board);
+      }
+    } else {
+      this.painter.update(s.board, cell);
+    }
+    this.labelPads(s.board);
+    el(this.doc, 'btn-undo').toggleAttribute('disabled', s.log.length === 0 || s.solved);
     el(this.doc, 'btn-restart').toggleAttribute('disabled', s.history.length === 0 && !s.solved);
     el(this.doc, 'btn-hint').toggleAttribute('disabled', s.solved);
   }
@@ -82,43 +170,73 @@ export class DomView implements GameView {
     m.classList.toggle('over', moves(s) > s.level.par);
     el(this.doc, 'moves-word').textContent = moves(s) === 1 ? 'move' : 'moves';
     el(this.doc, 'par').textContent = String(s.level.par);
-    const b = el(this.doc, 'best');
-    b.textContent = best ? starText(best) : '';
-    b.title = best ? `Best: ${best} of 3 stars` : '';
+    el(this.doc, 'best').replaceChildren(...(best ? [glyphs(this.doc, starText(best), `Best: ${best} of 3 stars`)] : []));
     const hint = el(this.doc, 'btn-hint').querySelector('span');
     if (hint) hint.textContent = s.hints > 0 ? `Hint (${s.hints})` : 'Hint';
     el(this.doc, 'board').setAttribute('data-level', s.level.id);
   }
 
   showHint(cell: number | null): void {
-    this.renderer.showHint(cell);
+    this.painter.showHint(cell);
   }
 
   showWin(r: WinResult, cell: number | null): void {
-    this.renderer.celebrate(cell);
-    el(this.doc, 'win-title').textContent = r.daily ? 'Daily puzzle solved!' : `${r.title} solved!`;
-    const stars = el(this.doc, 'win-stars');
+    const doc = this.doc;
+    const delay = this.painter.celebrate(cell);
+    const card = el(doc, 'win');
+    card.dataset.moment = r.moment;
+    const title = r.moment === 'daily' ? 'Daily puzzle solved!'
+      : r.moment === 'chapter' && r.total ? `${r.total.name} finished!`
+      : r.moment === 'game' ? 'Every lotus is open!'
+      : `${r.title} solved!`;
+    el(doc, 'win-title').textContent = title;
+    const stars = el(doc, 'win-stars');
     stars.setAttribute('data-stars', String(r.stars));
     [...stars.children].forEach((s, i) => s.classList.toggle('lit', i < r.stars));
-    el(this.doc, 'win-line').textContent = `${r.moves} ${r.moves === 1 ? 'move' : 'moves'} · par ${r.par}`;
+    el(doc, 'win-stars-text').textContent = `${starWords(r.stars)} of 3.`;
+    const where = r.moment === 'chapter' || r.moment === 'game' ? `${r.title} · ` : '';
+    el(doc, 'win-line').textContent = `${where}${r.moves} ${r.moves === 1 ? 'move' : 'moves'} · par ${r.par}`;
     const note = r.hints > 0
       ? 'With a hint: three stars need a solve on your own.'
       : r.stars === 3 ? 'Perfect: you matched par.'
       : r.stars === 2 ? `Close: par is ${r.par}. Try for three stars?`
       : `Par is ${r.par}. There is a shorter way.`;
-    el(this.doc, 'win-note').textContent = r.best > r.stars ? `${note} Best so far: ${r.best} stars.` : note;
-    const next = el<HTMLButtonElement>(this.doc, 'btn-next');
-    next.textContent = r.daily ? 'Continue' : r.hasNext ? 'Next level' : 'Levels';
-    this.open('win', next, r.daily || !r.hasNext ? 900 : 700);
+    el(doc, 'win-note').textContent = r.best > r.stars ? `${note} Best so far: ${r.best} stars.` : note;
+    const total = el(doc, 'win-total');
+    total.hidden = r.total === null;
+    if (r.total) {
+      const { name, stars: got, max, boards } = r.total;
+      total.replaceChildren(
+        r.moment === 'game' ? `All ${boards} boards solved. ` : `All ${boards} boards of ${name} solved. `,
+        glyphs(doc, `★ ${got} / ${max}`, `${got} of ${max} stars.`),
+        r.moment === 'game' ? ' A new daily puzzle waits each day.' : '',
+      );
+    }
+    const next = el<HTMLButtonElement>(doc, 'btn-next');
+    next.textContent = r.next.kind === 'continue' ? 'Continue'
+      : r.next.kind === 'daily' ? 'Daily puzzle'
+      : r.next.chapter ? `On to ${r.next.chapter}`
+      : 'Next level';
+    this.cancelWin();
+    if (delay > 0) {
+      // The card waits for the celebration; a panel opened meanwhile cancels it.
+      this.pendingWin = setTimeout(() => {
+        this.pendingWin = null;
+        this.open('win', next);
+      }, delay);
+    } else {
+      this.open('win', next);
+    }
   }
 
   hideWin(): void {
+    this.cancelWin();
     this.close('win');
   }
 
   showPicker(model: PickerModel): void {
     const doc = this.doc;
-    el(doc, 'picker-total').textContent = `★ ${model.total} / ${model.max}`;
+    el(doc, 'picker-total').replaceChildren(glyphs(doc, `★ ${model.total} / ${model.max}`, `${model.total} of ${model.max} stars`));
     const body = el(doc, 'picker-body');
     body.replaceChildren();
 
@@ -134,10 +252,10 @@ export class DomView implements GameView {
     const strong = doc.createElement('strong');
     strong.textContent = 'Daily puzzle';
     const small = doc.createElement('small');
-    small.textContent = `${model.daily.title} · par ${model.daily.par}`;
-    txt.append(strong, small);
+    small.textContent = `${model.daily.title} · ${model.daily.size}×${model.daily.size} · par ${model.daily.par}`;
+    txt.append(strong, ' ', small);
     daily.append(img, txt, miniStars(doc, model.daily.stars));
-    daily.setAttribute('aria-label', `Daily puzzle, ${small.textContent}${model.daily.stars ? `, ${model.daily.stars} stars` : ''}`);
+    if (model.daily.stars) daily.append(sr(doc, `, ${starWords(model.daily.stars)}`));
     body.append(daily);
 
     let current: HTMLElement | null = null;
@@ -145,10 +263,9 @@ export class DomView implements GameView {
       const section = doc.createElement('section');
       section.className = 'chapter';
       const h = doc.createElement('h3');
-      h.textContent = chapter.name;
       const count = doc.createElement('span');
-      count.textContent = `★ ${chapter.stars} / ${chapter.max}`;
-      h.append(count);
+      count.append(glyphs(doc, `★ ${chapter.stars} / ${chapter.max}`, `, ${chapter.stars} of ${chapter.max} stars`));
+      h.append(chapter.name, count);
       const grid = doc.createElement('div');
       grid.className = 'grid';
       for (const t of chapter.tiles) {
@@ -159,17 +276,17 @@ export class DomView implements GameView {
         b.disabled = !t.unlocked;
         b.classList.toggle('solved', t.stars > 0);
         b.classList.toggle('current', t.current);
-        b.append(t.label);
+        const state = !t.unlocked ? 'locked' : t.stars > 0 ? starWords(t.stars) : 'not solved';
+        // The name starts with what the tile shows, so a spoken "tap 4" finds it.
+        b.append(t.label, sr(doc, ` of ${chapter.name}, ${state}`));
         if (t.unlocked) b.append(miniStars(doc, t.stars));
-        const state = !t.unlocked ? 'locked' : t.stars > 0 ? `${t.stars} ${t.stars === 1 ? 'star' : 'stars'}` : 'not solved';
-        b.setAttribute('aria-label', `${chapter.name} ${t.label}, ${state}`);
         if (t.current) current = b;
         grid.append(b);
       }
       section.append(h, grid);
       body.append(section);
     }
-    this.open('picker', current ?? daily, 0);
+    this.open('picker', current ?? daily);
     current?.scrollIntoView({ block: 'center' });
   }
 
@@ -178,50 +295,143 @@ export class DomView implements GameView {
   }
 
   showIntro(): void {
-    this.open('intro', el(this.doc, 'btn-intro-ok'), 0);
+    this.open('intro', el(this.doc, 'btn-intro-ok'));
   }
 
   hideIntro(): void {
     this.close('intro');
   }
 
+  showNote(text: string | null): void {
+    const note = el(this.doc, 'note');
+    note.hidden = text === null;
+    el(this.doc, 'note-text').textContent = text ?? '';
+  }
+
   setSound(on: boolean): void {
-    const b = el(this.doc, 'btn-sound');
-    b.setAttribute('aria-pressed', String(on));
-    b.setAttribute('aria-label', on ? 'Sound on' : 'Sound off');
-    b.title = on ? 'Sound on' : 'Sound off';
+    el(this.doc, 'btn-sound').setAttribute('aria-pressed', String(on));
   }
 
+  /** What is said within one task is said together, in order. */
   announce(text: string): void {
-    el(this.doc, 'live').textContent = text;
+    this.said.push(text);
+    if (this.said.length > 1) return;
+    queueMicrotask(() => {
+      el(this.doc, 'live').textContent = this.said.join(' ');
+      this.said = [];
+    });
   }
 
-  private open(id: string, focus: HTMLElement, delay: number): void {
-    const panel = el(this.doc, id);
-    if (panel.hidden) this.lastFocus = this.doc.activeElement instanceof HTMLElement ? this.doc.activeElement : null;
-    const reveal = (): void => {
-      panel.hidden = false;
-      focus.focus({ preventScroll: true });
-    };
-    if (delay > 0 && !matchMedia('(prefers-reduced-motion: reduce)').matches) {
-      panel.dataset.pending = '1';
-      setTimeout(() => {
-        if (panel.dataset.pending) {
-          delete panel.dataset.pending;
-          reveal();
-        }
-      }, delay);
-    } else {
-      reveal();
+  /** Places the pads a screen reader finds over the canvas; call whenever the board's layout changes. */
+  layoutPads(): void {
+    for (const b of el(this.doc, 'pads').children) {
+      const r = this.painter.cellRect(Number((b as HTMLElement).dataset.cell));
+      const s = (b as HTMLElement).style;
+      s.left = `${r.x}px`;
+      s.top = `${r.y}px`;
+      s.width = `${r.width}px`;
+      s.height = `${r.height}px`;
     }
   }
 
-  private close(id: string): void {
+  private buildPads(board: Board): void {
+    const layer = el(this.doc, 'pads');
+    const pads: HTMLElement[] = [];
+    board.shape.pads.forEach((pad, i) => {
+      if (!pad) return;
+      const b = this.doc.createElement('button');
+      b.type = 'button';
+      b.className = 'pad';
+      // Keyboard play is on the board itself; these are for touch exploration.
+      b.tabIndex = -1;
+      b.dataset.cell = String(i);
+      pads.push(b);
+    });
+    layer.replaceChildren(...pads);
+    this.layoutPads();
+  }
+
+  private labelPads(board: Board): void {
+    const w = board.shape.width;
+    for (const b of el(this.doc, 'pads').children) {
+      const i = Number((b as HTMLElement).dataset.cell);
+      b.setAttribute('aria-label', `Row ${Math.floor(i / w) + 1}, column ${(i % w) + 1}, ${board.open[i] ? 'open' : 'closed'}`);
+    }
+  }
+
+  /** The cell of a pad element a click landed on, if any. */
+  padCell(target: EventTarget | null): number | null {
+    const b = target instanceof Element ? target.closest<HTMLElement>('.pad') : null;
+    return b ? Number(b.dataset.cell) : null;
+  }
+
+  private isOpen(id: PanelId): boolean {
+    const p = el(this.doc, id);
+    return !p.hidden && !p.classList.contains('closing');
+  }
+
+  private cancelWin(): void {
+    if (this.pendingWin !== null) clearTimeout(this.pendingWin);
+    this.pendingWin = null;
+  }
+
+  private open(id: PanelId, focus: HTMLElement): void {
     const panel = el(this.doc, id);
-    delete panel.dataset.pending;
-    if (panel.hidden) return;
-    panel.hidden = true;
+    const wasOpen = this.isOpen(id);
+    // One panel at a time: another one opening also drops a win card still on its way.
+    if (id !== 'win') this.cancelWin();
+    for (const other of PANELS) if (other !== id) this.close(other, true);
+    if (!wasOpen) {
+      const active = this.doc.activeElement;
+      if (!this.lastFocus) this.lastFocus = active instanceof HTMLElement && active !== this.doc.body ? active : null;
+    }
+    panel.classList.remove('closing');
+    panel.hidden = false;
+    el(this.doc, 'app').inert = true;
+    focus.focus({ preventScroll: true });
+  }
+
+  /** Closes a panel: it fades, taking touches until it is gone; `atOnce` skips the fade. */
+  private close(id: PanelId, atOnce = false): void {
+    const panel = el(this.doc, id);
+    const wasOpen = this.isOpen(id);
+    if (atOnce && !panel.hidden) {
+      this.finishClosing(id);
+    } else if (wasOpen) {
+      panel.classList.add('closing');
+      // No animation to wait for (the engine runs none): gone at once.
+      if (panel.getAnimations().length === 0) this.finishClosing(id);
+    }
+    // Focus goes back once, when the last open panel closes.
+    if (!wasOpen || PANELS.some((p) => this.isOpen(p))) return;
+    el(this.doc, 'app').inert = false;
     const back = this.lastFocus && this.lastFocus.isConnected ? this.lastFocus : el(this.doc, 'board');
+    this.lastFocus = null;
     back.focus({ preventScroll: true });
+  }
+
+  private finishClosing(id: PanelId): void {
+    const panel = el(this.doc, id);
+    panel.classList.remove('closing');
+    panel.hidden = true;
+  }
+
+  /** Tab and Shift+Tab go round the open panel's controls. */
+  private keepFocusIn(e: KeyboardEvent): void {
+    const id = this.dismissible;
+    if (!id) return;
+    const panel = el(this.doc, id);
+    const items = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => x.getClientRects().length > 0);
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) return;
+    const active = this.doc.activeElement;
+    if (e.shiftKey && (active === first || !panel.contains(active))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (active === last || !panel.contains(active))) {
+      e.preventDefault();
+      first.focus();
+    }
   }
 }

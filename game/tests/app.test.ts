@@ -1,45 +1,69 @@
 import { describe, expect, it } from 'vitest';
-import { startGame, type GameSound, type GameView } from '../src/app.ts';
-import { openStore, type KeyValueStore } from '../src/storage.ts';
+import { UNSAVED_NOTE, startGame, type GameSound, type GameView, type PickerModel, type WinResult } from '../src/app.ts';
+import { encode, openStore, STORAGE_KEY, type KeyValueStore } from '../src/storage.ts';
 import { solve } from '../src/solver.ts';
-import { LEVELS, dailyLevel } from '../src/levels.ts';
+import { LEVELS, dailyLevel, dailySizeFor } from '../src/levels.ts';
+import { TIPS } from '../src/catalog.ts';
+import { freshProgress, type Progress } from '../src/progress.ts';
+import type { Stars } from '../src/session.ts';
 
 class Memory implements KeyValueStore {
   readonly data = new Map<string, string>();
+  full = false;
   getItem(k: string): string | null {
     return this.data.get(k) ?? null;
   }
   setItem(k: string, v: string): void {
+    if (this.full) throw new DOMException('full', 'QuotaExceededError');
     this.data.set(k, v);
   }
 }
 
-function fakes(): { view: GameView; sound: GameSound; wins: number[]; said: string[] } {
-  const wins: number[] = [];
+function fakes(): { view: GameView; sound: GameSound; wins: WinResult[]; said: string[]; notes: (string | null)[]; pickers: PickerModel[] } {
+  const wins: WinResult[] = [];
   const said: string[] = [];
+  const notes: (string | null)[] = [];
+  const pickers: PickerModel[] = [];
   const view: GameView = {
     showSession: () => undefined, showStatus: () => undefined, showHint: () => undefined,
-    showWin: (r) => wins.push(r.stars), hideWin: () => undefined,
-    showPicker: () => undefined, hidePicker: () => undefined,
-    showIntro: () => undefined, hideIntro: () => undefined,
+    showWin: (r) => wins.push(r), hideWin: () => undefined,
+    showPicker: (m) => pickers.push(m), hidePicker: () => undefined,
+    showIntro: () => undefined, hideIntro: () => undefined, showNote: (t) => notes.push(t),
     setSound: () => undefined, announce: (t) => said.push(t),
   };
   const sound: GameSound = {
     start: () => undefined, gesture: () => undefined, setEnabled: () => undefined,
     tap: () => undefined, undo: () => undefined, hint: () => undefined, win: () => undefined,
   };
-  return { view, sound, wins, said };
+  return { view, sound, wins, said, notes, pickers };
 }
 
 const monday = new Date(2026, 0, 5, 10);
+
+function solveNow(game: ReturnType<typeof startGame>): void {
+  for (const c of solve(game.session().board)?.taps ?? []) game.tap(c);
+}
+
+/** A backend holding progress with every level before `upTo` (an index) solved at `stars`. */
+function solvedUpTo(upTo: number, stars: Stars = 3, extra: Partial<Progress> = {}): Memory {
+  const backend = new Memory();
+  const p: Progress = {
+    ...freshProgress(),
+    stars: Object.fromEntries(LEVELS.slice(0, upTo).map((l) => [l.id, stars])),
+    current: LEVELS[upTo]?.id ?? null,
+    settings: { sound: true, introSeen: true, tips: [] },
+    ...extra,
+  };
+  backend.data.set(STORAGE_KEY, encode(p));
+  return backend;
+}
 
 describe('game flow', () => {
   it('reopens the level in play with its moves, and goes on to the next level after a win', () => {
     const backend = new Memory();
     const first = LEVELS[0];
     if (!first) throw new Error('no levels');
-    const f = fakes();
-    let game = startGame({ ...f, store: openStore(backend), today: () => monday });
+    let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     const taps = solve(game.session().board)?.taps ?? [];
     const wrong = game.session().board.shape.pads.findIndex((p, i) => p && !taps.includes(i));
     game.tap(wrong);
@@ -47,7 +71,7 @@ describe('game flow', () => {
     expect(game.session().level.id).toBe(first.id);
     expect(game.session().history).toEqual([wrong]);
     game.undo();
-    for (const c of taps) game.tap(c);
+    solveNow(game);
     expect(game.session().solved).toBe(true);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     expect(game.progress().stars[first.id]).toBe(3);
@@ -59,19 +83,25 @@ describe('game flow', () => {
     const backend = new Memory();
     let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     game.openDaily();
-    const daily = dailyLevel(monday);
+    const daily = dailyLevel(monday, dailySizeFor(0));
     expect(game.session().level.id).toBe(daily.id);
     const taps = solve(game.session().board)?.taps ?? [];
     game.tap(taps[0] ?? 0);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     expect(game.session().level.id).toBe(daily.id);
     expect(game.session().history).toEqual([taps[0]]);
+    // Solved, a reload the same day goes where Continue goes, not back to the daily.
+    game.undo();
+    solveNow(game);
+    expect(game.progress().dailies[daily.id]).toBe(3);
+    game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    expect(game.session().level.id).toBe(LEVELS[0]?.id);
     // The next day starts back on the chapters, and its own daily is fresh.
     const tuesday = new Date(2026, 0, 6, 8);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => tuesday });
     expect(game.session().level.chapter).toBe(0);
     game.openDaily();
-    expect(game.session().level.id).toBe(dailyLevel(tuesday).id);
+    expect(game.session().level.id).toBe(dailyLevel(tuesday, 4).id);
     expect(game.session().history).toEqual([]);
   });
 
@@ -86,6 +116,117 @@ describe('game flow', () => {
       game.tap((Number(m?.[1]) - 1) * w + Number(m?.[2]) - 1);
     }
     expect(game.session().solved).toBe(true);
-    expect(f.wins).toEqual([2]);
+    expect(f.wins.map((w) => w.stars)).toEqual([2]);
+  });
+
+  it('a hint stays with its board: leaving and coming back, or reloading, does not wipe it', () => {
+    const backend = solvedUpTo(0);
+    const f = fakes();
+    let game = startGame({ ...f, store: openStore(backend), today: () => monday });
+    const id = game.session().level.id;
+    game.hint();
+    game.hint();
+    expect(game.session().hints).toBe(1);
+    game.openLevel(LEVELS[1]?.id ?? '');
+    game.openLevel(id);
+    expect(game.session().hints).toBe(1);
+    game = startGame({ ...f, store: openStore(backend), today: () => monday });
+    expect(game.session().hints).toBe(1);
+    solveNow(game);
+    expect(f.wins.at(-1)?.stars).toBe(2);
+    // Solved, the board is offered afresh: the next try can earn three.
+    game.openLevel(id);
+    expect(game.session().hints).toBe(0);
+  });
+
+  it('a daily finished after midnight counts for the puzzle it was played on; a reload then goes where Continue goes', () => {
+    const backend = solvedUpTo(3);
+    let now = new Date(2026, 0, 5, 23, 58);
+    const f = fakes();
+    let game = startGame({ ...f, store: openStore(backend), today: () => now });
+    game.openDaily();
+    const played = game.session().level.id;
+    now = new Date(2026, 0, 6, 0, 2);
+    solveNow(game);
+    expect(game.progress().dailies).toEqual({ [played]: 3 });
+    game.openPicker();
+    expect(f.pickers.at(-1)?.daily).toMatchObject({ stars: 0, title: 'Tuesday 6 Jan' });
+    game = startGame({ ...fakes(), store: openStore(backend), today: () => now });
+    expect(game.session().level.id).toBe(LEVELS[3]?.id);
+    expect(game.session().solved).toBe(false);
+  });
+
+  it('the daily grows with progress, and keeps its size for the day once begun', () => {
+    const f = fakes();
+    const backend = solvedUpTo(9);
+    const game = startGame({ ...f, store: openStore(backend), today: () => monday });
+    game.openDaily();
+    expect(game.session().level.id).toBe(dailyLevel(monday, 4).id);
+    game.openLevel(LEVELS[9]?.id ?? '');
+    solveNow(game);
+    expect(dailySizeFor(10)).toBe(5);
+    game.openDaily();
+    expect(game.session().level.id).toBe(dailyLevel(monday, 4).id);
+    const tomorrow = startGame({ ...f, store: openStore(backend), today: () => new Date(2026, 0, 6, 9) });
+    tomorrow.openDaily();
+    expect(tomorrow.session().level.id).toBe(dailyLevel(new Date(2026, 0, 6), 5).id);
+  });
+
+  it.each([
+    { name: 'a board', before: 3, moment: 'level', next: { kind: 'level', chapter: null } },
+    { name: 'the last board of a chapter', before: 14, moment: 'chapter', next: { kind: 'level', chapter: 'Reeds' } },
+    { name: 'the last board of all', before: 59, moment: 'game', next: { kind: 'daily' } },
+  ])('solving $name: a $moment moment', ({ before, moment, next }) => {
+    const f = fakes();
+    const game = startGame({ ...f, store: openStore(solvedUpTo(before)), today: () => monday });
+    expect(game.session().level.id).toBe(LEVELS[before]?.id);
+    solveNow(game);
+    expect(f.wins[0]?.moment).toBe(moment);
+    expect(f.wins[0]?.next).toEqual(next);
+    if (moment === 'chapter') expect(f.wins[0]?.total).toEqual({ name: 'Dawn', stars: 45, max: 45, boards: 15 });
+    if (moment === 'game') expect(f.wins[0]?.total).toEqual({ name: 'Quillmere', stars: 180, max: 180, boards: 60 });
+    game.next();
+    if (moment === 'game') expect(game.session().level.chapter).toBe(-1);
+    else expect(game.session().level.id).toBe(LEVELS[before + 1]?.id);
+  });
+
+  it('restart is undoable, and a reload keeps the taps it cleared for undo', () => {
+    const backend = solvedUpTo(0);
+    let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    const pads = game.session().board.shape.pads.flatMap((p, i) => (p ? [i] : []));
+    game.tap(pads[0] ?? 0);
+    game.tap(pads[1] ?? 0);
+    game.restart();
+    expect(game.session().history).toEqual([]);
+    game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    game.undo();
+    expect(game.session().history).toEqual([pads[0], pads[1]]);
+  });
+
+  it('tells the player once, calmly, when progress cannot be saved, and plays on', () => {
+    const backend = solvedUpTo(0);
+    const f = fakes();
+    const game = startGame({ ...f, store: openStore(backend), today: () => monday });
+    expect(f.notes.filter((n) => n === UNSAVED_NOTE)).toEqual([]);
+    backend.full = true;
+    solveNow(game);
+    game.next();
+    solveNow(game);
+    expect(f.notes.filter((n) => n === UNSAVED_NOTE)).toHaveLength(1);
+    expect(f.said.filter((s) => s === UNSAVED_NOTE)).toHaveLength(1);
+    expect(game.progress().stars[LEVELS[1]?.id ?? '']).toBe(3);
+  });
+
+  it('shows each tip once, on the board that brings its idea', () => {
+    const backend = new Memory();
+    const f = fakes();
+    startGame({ ...f, store: openStore(backend), today: () => monday });
+    const tip = TIPS[LEVELS[0]?.tip ?? 'single'];
+    expect(f.notes.at(-1)).toBe(tip);
+    const game = startGame({ ...f, store: openStore(backend), today: () => monday });
+    expect(f.notes.at(-1)).toBe(null);
+    solveNow(game);
+    game.next();
+    expect(f.notes.at(-1)).toBe(TIPS[LEVELS[1]?.tip ?? 'separate']);
   });
 });

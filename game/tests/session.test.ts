@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toRows } from '../src/board.ts';
 import { solve } from '../src/solver.ts';
 import { LEVELS } from '../src/levels.ts';
-import { moves, newSession, play, restart, restoreSession, starsFor, takeHint, undo } from '../src/session.ts';
+import { RESTART, moves, newSession, play, restart, restoreSession, starsFor, takeHint, undo } from '../src/session.ts';
 import { freshProgress, isUnlocked, nextLevel, recordStars } from '../src/progress.ts';
 
 const first = LEVELS[0];
@@ -35,6 +35,38 @@ describe('session', () => {
     expect(s.solved).toBe(true);
     expect(play(s, s.history[0] ?? 0)).toBe(s);
     expect(undo(s)).toBe(s);
+  });
+
+  it('restart is one step: undo brings back the taps it cleared, and a reload keeps it', () => {
+    const cells = [0, 5, 6].filter((c) => level.rows.join('').charAt(c) !== '~');
+    let s = newSession(level);
+    for (const c of cells) s = play(s, c);
+    const before = toRows(s.board);
+    s = restart(s);
+    expect(moves(s)).toBe(0);
+    expect(s.log).toEqual([...cells, RESTART]);
+    expect(restart(s)).toBe(s);
+    s = play(s, cells[0] ?? 0);
+    const again = restoreSession(level, s.log, s.hints);
+    expect(toRows(again.board)).toEqual(toRows(s.board));
+    expect(moves(again)).toBe(1);
+    s = undo(undo(s));
+    expect(toRows(s.board)).toEqual(before);
+    expect(s.history).toEqual(cells);
+    expect(moves(s)).toBe(cells.length);
+  });
+
+  it('asking again while the same hint shows costs nothing; a new hint after a move does', () => {
+    let s = newSession(level);
+    const first = takeHint(s);
+    const again = first && takeHint(first.session);
+    expect(again?.cell).toBe(first?.cell);
+    expect(again?.session.hints).toBe(1);
+    s = play(again?.session ?? s, again?.cell ?? 0);
+    expect(takeHint(s)?.session.hints).toBe(2);
+    // Undo takes the hint off show too: asking then counts.
+    const shown = takeHint(s)?.session ?? s;
+    expect(takeHint(undo(shown))?.session.hints).toBe(3);
   });
 
   it('restores saved taps, dropping invalid ones', () => {

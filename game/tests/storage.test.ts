@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { BACKUP_KEY, STORAGE_KEY, encode, openStore, type KeyValueStore, type LoadOutcome } from '../src/storage.ts';
 import { freshProgress, type Progress } from '../src/progress.ts';
 
+/** Web Storage with a quota in characters, as engines count it (keys and values). */
 class FakeStorage implements KeyValueStore {
   readonly data = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  quota = Infinity;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
@@ -15,59 +17,120 @@ class FakeStorage implements KeyValueStore {
   }
   setItem(key: string, value: string): void {
     if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
+    let used = key.length + value.length;
+    for (const [k, v] of this.data) if (k !== key) used += k.length + v.length;
+    if (used > this.quota) throw new DOMException('full', 'QuotaExceededError');
     this.data.set(key, value);
   }
 }
 
 const played: Progress = {
   stars: { '1-1': 3, '1-2': 2 },
-  current: { id: '1-3', history: [4, 0, 8], hints: 1 },
-  daily: { id: 'daily-2026-01-05', date: '2026-01-05', history: [3], hints: 0, stars: 0 },
+  attempts: { '1-3': { history: [4, 0, -1, 8], hints: 1 }, '1-2': { history: [], hints: 1 } },
+  current: '1-3',
+  daily: { id: 'daily-2026-01-05-5', history: [3], hints: 0 },
+  dailies: { 'daily-2026-01-04-4': 3 },
   mode: 'daily',
+  settings: { sound: false, introSeen: true, tips: ['single', 'separate'] },
+};
+
+/** A record as the previous version of the game saved it. */
+const version2 = {
+  version: 2,
+  stars: { '1-1': 3, '1-2': 2 },
+  current: { id: '1-3', history: [4, 0, 8], hints: 1 },
+  daily: { id: 'daily-2026-01-05', date: '2026-01-05', history: [], hints: 0, stars: 2 },
+  mode: 'level',
   settings: { sound: false, introSeen: true },
 };
+const fromVersion2: Progress = {
+  stars: { '1-1': 3, '1-2': 2 },
+  // Its taps were made on the first level set's 1-3.
+  attempts: {},
+  current: '1-3',
+  daily: null,
+  dailies: { 'daily-2026-01-05': 2 },
+  mode: 'level',
+  settings: { sound: false, introSeen: true, tips: [] },
+};
+const fresh = freshProgress();
+const good = encode(played);
+const json = (v: unknown): string => JSON.stringify(v);
+const withPart = (part: string, value: unknown): string => json({ ...JSON.parse(good), [part]: value });
 
 describe('storage', () => {
   it('round-trips progress through the backend', () => {
     const backend = new FakeStorage();
-    openStore(backend).save(played);
-    const again = openStore(backend).load();
-    expect(again).toEqual({ progress: played, outcome: 'loaded' });
+    expect(openStore(backend).save(played)).toBe(true);
+    expect(openStore(backend).load()).toEqual({ progress: played, outcome: 'loaded' });
     expect(backend.data.has(BACKUP_KEY)).toBe(false);
   });
 
-  const good = encode(played);
-  const cases: {
-    name: string;
-    stored: string | null;
-    outcome: LoadOutcome;
-    progress: Progress;
-    backedUp: boolean;
-  }[] = [
-    { name: 'nothing stored', stored: null, outcome: 'fresh', progress: freshProgress(), backedUp: false },
-    { name: 'corrupt JSON', stored: '{"version":2,"stars":', outcome: 'recovered', progress: freshProgress(), backedUp: true },
-    { name: 'a newer version', stored: JSON.stringify({ version: 3, stars: { '1-1': 3 } }), outcome: 'recovered', progress: freshProgress(), backedUp: true },
-    { name: 'no version', stored: JSON.stringify({ stars: { '1-1': 3 } }), outcome: 'recovered', progress: freshProgress(), backedUp: true },
-    { name: 'foreign value: an array', stored: '[1,2,3]', outcome: 'recovered', progress: freshProgress(), backedUp: true },
-    { name: 'foreign value: a string', stored: '"hello"', outcome: 'recovered', progress: freshProgress(), backedUp: true },
-    { name: 'foreign value: plain text', stored: 'dark-mode=1', outcome: 'recovered', progress: freshProgress(), backedUp: true },
+  // Stored text -> what is kept, and whether the original is kept aside.
+  const cases: { name: string; stored: string | null; outcome: LoadOutcome; progress: Progress; backedUp: boolean }[] = [
+    { name: 'nothing stored', stored: null, outcome: 'fresh', progress: fresh, backedUp: false },
+    { name: 'corrupt JSON', stored: '{"version":3,"stars":', outcome: 'recovered', progress: fresh, backedUp: true },
+    { name: 'a newer version', stored: json({ version: 4, stars: { '1-1': 3 } }), outcome: 'recovered', progress: fresh, backedUp: true },
+    { name: 'no version', stored: json({ stars: { '1-1': 3 } }), outcome: 'recovered', progress: fresh, backedUp: true },
+    { name: 'foreign value: an array', stored: '[1,2,3]', outcome: 'recovered', progress: fresh, backedUp: true },
+    { name: 'foreign value: a string', stored: '"hello"', outcome: 'recovered', progress: fresh, backedUp: true },
+    { name: 'foreign value: plain text', stored: 'dark-mode=1', outcome: 'recovered', progress: fresh, backedUp: true },
     {
-      name: 'version 1 migrates, keeping stars and the sound switch',
-      stored: JSON.stringify({ version: 1, stars: { '1-1': 3, '1-2': 1 }, sound: false }),
+      name: 'version 1 keeps stars and the sound switch',
+      stored: json({ version: 1, stars: { '1-1': 3, '1-2': 1 }, sound: false }),
       outcome: 'migrated',
-      progress: { ...freshProgress(), stars: { '1-1': 3, '1-2': 1 }, settings: { sound: false, introSeen: true } },
+      progress: { ...fresh, stars: { '1-1': 3, '1-2': 1 }, settings: { sound: false, introSeen: true, tips: [] } },
       backedUp: false,
     },
     {
-      name: 'bad entries are dropped, good ones kept, original backed up',
-      stored: JSON.stringify({
-        ...JSON.parse(good),
-        stars: { '1-1': 3, '1-2': 7, '1-4': 'three' },
-        current: { id: '1-3', history: ['x'], hints: 0 },
-      }),
-      outcome: 'repaired',
-      progress: { ...played, stars: { '1-1': 3 }, current: null },
-      backedUp: true,
+      name: 'version 2 (the previous game) keeps stars, the board in play (afresh), the daily result and settings',
+      stored: json(version2), outcome: 'migrated', progress: fromVersion2, backedUp: false,
+    },
+    {
+      name: 'version 2 with settings missing keeps everything else, and the intro stays seen',
+      stored: json({ ...version2, settings: undefined }), outcome: 'repaired',
+      progress: { ...fromVersion2, settings: { sound: true, introSeen: true, tips: [] } }, backedUp: true,
+    },
+    {
+      name: 'version 2 with settings a string keeps everything else',
+      stored: json({ ...version2, settings: 'loud' }), outcome: 'repaired',
+      progress: { ...fromVersion2, settings: { sound: true, introSeen: true, tips: [] } }, backedUp: true,
+    },
+    {
+      name: 'version 2 with a bad board in play keeps the stars',
+      stored: json({ ...version2, current: { id: '1-3', history: 'x' } }), outcome: 'repaired',
+      progress: { ...fromVersion2, current: null }, backedUp: true,
+    },
+    {
+      name: 'bad stars are dropped, good ones kept',
+      stored: withPart('stars', { '1-1': 3, '1-2': 7, '1-4': 'three' }), outcome: 'repaired',
+      progress: { ...played, stars: { '1-1': 3 } }, backedUp: true,
+    },
+    {
+      name: 'stars not a record: no stars, the rest kept',
+      stored: withPart('stars', 'lots'), outcome: 'repaired', progress: { ...played, stars: {} }, backedUp: true,
+    },
+    {
+      name: 'a bad attempt is dropped, the others kept',
+      stored: withPart('attempts', { '1-3': { history: ['x'], hints: 0 }, '1-2': { history: [], hints: 1 } }), outcome: 'repaired',
+      progress: { ...played, attempts: { '1-2': { history: [], hints: 1 } } }, backedUp: true,
+    },
+    {
+      name: 'a bad daily is dropped, its past results kept',
+      stored: withPart('daily', { id: 7 }), outcome: 'repaired', progress: { ...played, daily: null }, backedUp: true,
+    },
+    {
+      name: 'a bad current board is dropped',
+      stored: withPart('current', 12), outcome: 'repaired', progress: { ...played, current: null }, backedUp: true,
+    },
+    {
+      name: 'a bad mode falls back to the chapters',
+      stored: withPart('mode', 'arcade'), outcome: 'repaired', progress: { ...played, mode: 'level' }, backedUp: true,
+    },
+    {
+      name: 'bad tips are dropped, the other settings kept',
+      stored: withPart('settings', { sound: false, introSeen: true, tips: [1] }), outcome: 'repaired',
+      progress: { ...played, settings: { sound: false, introSeen: true, tips: [] } }, backedUp: true,
     },
   ];
 
@@ -83,36 +146,50 @@ describe('storage', () => {
     }
   });
 
+  it('writes the fresh record even when an unreadable value is too big to back up', () => {
+    const big = 'x'.repeat(5000);
+    const backend = new FakeStorage({ [STORAGE_KEY]: big });
+    backend.quota = 8000;
+    const store = openStore(backend);
+    expect(store.load()).toEqual({ progress: fresh, outcome: 'recovered' });
+    expect(store.inMemory).toBe(false);
+    expect(store.save(played)).toBe(true);
+    expect(openStore(backend).load()).toEqual({ progress: played, outcome: 'loaded' });
+  });
+
   it('falls back to memory when reading throws, and the game still saves and loads', () => {
     const backend = new FakeStorage({ [STORAGE_KEY]: good });
     backend.failReads = true;
     backend.failWrites = true;
     const store = openStore(backend);
-    expect(store.load()).toEqual({ progress: freshProgress(), outcome: 'memory' });
+    expect(store.load()).toEqual({ progress: fresh, outcome: 'memory' });
     expect(store.inMemory).toBe(true);
-    store.save(played);
+    expect(store.save(played)).toBe(false);
     expect(store.load().progress).toEqual(played);
     // What was stored is left alone.
     expect(backend.data.get(STORAGE_KEY)).toBe(good);
   });
 
-  it('falls back to memory when writing throws (quota), keeping the progress in play', () => {
+  it('says when a write fails (a full quota), keeps the progress in play, and writes again once there is room', () => {
     const backend = new FakeStorage({ [STORAGE_KEY]: good });
     const store = openStore(backend);
     expect(store.load().outcome).toBe('loaded');
     backend.failWrites = true;
-    const more = { ...played, stars: { ...played.stars, '1-3': 3 as const } };
-    expect(() => store.save(more)).not.toThrow();
+    const more: Progress = { ...played, stars: { ...played.stars, '1-3': 3 } };
+    expect(store.save(more)).toBe(false);
     expect(store.inMemory).toBe(true);
     expect(store.load().progress).toEqual(more);
     expect(backend.data.get(STORAGE_KEY)).toBe(good);
+    backend.failWrites = false;
+    expect(store.save(more)).toBe(true);
+    expect(store.inMemory).toBe(false);
+    expect(openStore(backend).load().progress).toEqual(more);
   });
 
-  it('does not overwrite unreadable data it could not back up', () => {
+  it('does not overwrite unreadable data when nothing can be written', () => {
     const backend = new FakeStorage({ [STORAGE_KEY]: '{oops' });
     backend.failWrites = true;
-    const loaded = openStore(backend).load();
-    expect(loaded.outcome).toBe('memory');
+    expect(openStore(backend).load().outcome).toBe('memory');
     expect(backend.data.get(STORAGE_KEY)).toBe('{oops');
   });
 

@@ -70,18 +70,15 @@ export function runApp(binding: Binding, app: MaterialApp): PageStack<HTMLElemen
     const active = document.activeElement;
     const page = pageOf(active);
     if (page && page !== top) pages.focusTop(top);
-    else if (!document.hasFocus() || !(active instanceof HTMLIFrameElement)) pages.refocus(top);
+    else if (!(active instanceof HTMLIFrameElement)) pages.refocus(top);
   };
-  root.addEventListener('focusin', () => {
-    const page = pageOf(document.activeElement);
-    if (page && page !== pageStack.top) keepFocusOnTop();
-  });
   addEventListener('blur', () => setTimeout(keepFocusOnTop));
-  // The last stop of a page's focus order wraps to its title bar.
   root.addEventListener('focusin', (event) => {
     const target = event.target as Element;
     const page = pageOf(target);
-    if (target.classList.contains('focus-wrap') && page) pages.focusTop(page, { byUser: true });
+    if (page && page !== pageStack.top) keepFocusOnTop();
+    // The last stop of a page's focus order wraps to its title bar.
+    else if (page && target.classList.contains('focus-wrap')) pages.focusTop(page, { byUser: true });
   });
   return pageStack;
 }

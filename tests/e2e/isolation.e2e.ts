@@ -58,10 +58,8 @@ describe('our own pages keep to their origins', () => {
   });
   after(() => sink.close());
 
-  const pending: Partial<Record<PageKey, string>> = { game: 'the game\'s own Content-Security-Policy meta is on its way from the game\'s branch' };
   for (const key of ['game', 'privacyPolicy'] as const) {
-    const todo = pending[key];
-    test(`the ${key} page asks only its own origin, and its CSP blocks every way out`, { timeout: 60_000, ...(todo ? { todo } : {}) }, async () => {
+    test(`the ${key} page asks only its own origin, and its CSP blocks every way out`, { timeout: 60_000 }, async () => {
       sink.paths.length = 0;
       await using phone = await launch();
       const requests: { frame: Frame; url: string }[] = [];

@@ -64,13 +64,17 @@ describe('privacy action', () => {
 
   test('pressing it pushes the policy page with a transition, and back pops it', async () => {
     await using phone = await launch();
-    const { page } = phone;
+    const { page, context } = phone;
     await openApp(page, app);
+    // The slide at a tenth of its speed, so that a busy machine still sees it under way.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await touch(page, privacyAction(page));
-    const sliding = await page.evaluate(() => ({
-      animated: document.getAnimations().length > 0,
-      src: document.querySelector('#app > section.page:nth-child(2) iframe')?.getAttribute('src') ?? null,
-    }));
+    const sliding = await page.evaluate(() => {
+      const policy = document.querySelector('#app > section.page:nth-child(2)') as HTMLElement;
+      return { animated: policy.getAnimations().length > 0, src: policy.querySelector('iframe')?.getAttribute('src') ?? null };
+    });
     assert.ok(sliding.animated, 'the push is animated');
     assert.equal(sliding.src, null, 'the policy starts loading once the page has slid in');
     const policy = await pageViewFrame(page, 1);
