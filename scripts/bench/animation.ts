@@ -48,11 +48,17 @@ async function quiet(game: Frame, quietMs: number, maxMs: number): Promise<void>
   }
 }
 
+const DIALOG = '[role="dialog"]:not([hidden])';
+
 /** Presses the primary button of a dialog that covers the board, if one does. */
 async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
-  const free = (): Promise<boolean> => game.evaluate(([px, py]) => document.elementFromPoint(px, py) instanceof HTMLCanvasElement, [x, y] as const);
+  // The point lies on the canvas; it is free when no dialog covers it (the game may lay its own pads over the canvas).
+  const free = (): Promise<boolean> => game.evaluate(([px, py]) => {
+    const at = document.elementFromPoint(px, py);
+    return at !== null && at.closest('[role="dialog"]') === null;
+  }, [x, y] as const);
   if (await free()) return true;
-  const button = game.locator('[role="dialog"]:not([hidden]) button.primary').first();
+  const button = game.locator(`${DIALOG} button.primary`).first();
   if (await button.count()) {
     await button.tap({ timeout: 2_000 }).catch(() => undefined);
     await quiet(game, 300, 3_000);
@@ -70,8 +76,9 @@ async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number 
   });
   await canvas?.dispose();
   if (!box || !local) return null;
-  const spots: [number, number][] = [[0.5, 0.5]];
-  for (const fy of [0.3, 0.5, 0.7, 0.4, 0.6]) for (const fx of [0.3, 0.5, 0.7, 0.4, 0.6]) spots.push([fx, fy]);
+  // Off the middle first: on a first level the middle pad may solve the board.
+  const spots: [number, number][] = [];
+  for (const fy of [0.3, 0.7, 0.5, 0.4, 0.6]) for (const fx of [0.3, 0.7, 0.5, 0.4, 0.6]) spots.push([fx, fy]);
   for (const [fx, fy] of spots) {
     const lx = local.left + box.width * fx;
     const ly = local.top + box.height * fy;
@@ -81,6 +88,8 @@ async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number 
     await sleep(150);
     if ((await frameTimes(game)).frames.length > before + 2) {
       await quiet(game, 300, 5_000);
+      // A pad whose one tap solves the board would end the level at the next tap; such a pad is left.
+      if (await game.locator(DIALOG).count()) continue;
       return { x: box.x + box.width * fx, y: box.y + box.height * fy };
     }
   }
