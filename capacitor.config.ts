@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { pageViewSettings } from './src/page_view/page_view_settings.ts';
+import { androidNotApplied, pageViewSettings } from './src/page_view/page_view_settings.ts';
+import { PAGES } from './src/page_view/pages.ts';
 
 /**
  * The shell's surface colour. The native window and the WebView are filled
@@ -24,13 +25,24 @@ const config: CapacitorConfig = {
     // requests exactly as its WebViewClient does (each page view's origin from
     // the APK's assets, the pages never from the shell's origin).
     resolveServiceWorkerRequests: false,
+    // The shell needs Chrome 102 (it makes covered pages inert). An older
+    // WebView also lacks what keeps Capacitor's bridge to the shell's own
+    // origin and main frame, so Capacitor shows the error page instead of
+    // the shell: a static page that asks the user to update Android System
+    // WebView.
+    minWebViewVersion: 102,
+  },
+  server: {
+    // Served from the web build (public/webview_update.html, copied by Vite).
+    errorPath: 'webview_update.html',
   },
   plugins: {
     // Read by the PageSettings plugin (android/app/src/main/java/app/quillmere/
-    // PageSettingsPlugin.java) and applied to the WebView before the first
-    // page loads: the same record the browser build turns into frame
-    // attributes.
-    PageSettings: { ...pageViewSettings() },
+    // PageSettingsPlugin.java) before the first page loads: the page settings
+    // record that the browser build turns into frame attributes, the keys of
+    // it the WebView leaves alone, and the page table (each page's origin and
+    // what that origin serves).
+    PageSettings: { settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES },
     // Both add JavaScript interfaces to every frame, and the cookie plugin
     // clears session cookies on every page load.
     CapacitorCookies: { enabled: false, disabled: true },

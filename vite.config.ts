@@ -17,28 +17,41 @@ const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'];
 function firstPaint(): Plugin {
   return {
     name: 'quillmere-first-paint',
-    async transformIndexHtml(html) {
-      // The app's modules are loaded through Vite, which inlines the icons as it
-      // does for the app.
-      const load = <T>(id: string) => runnerImport<T>(id, { configFile: false }).then((r) => r.module);
-      const [{ QuillmereApp }, { renderFirstPaint }] = await Promise.all([
-        load<typeof import('./src/main.ts')>('/src/main.ts'),
-        load<typeof import('./src/toolkit/first_paint.ts')>('/src/toolkit/first_paint.ts'),
-      ]);
-      const pageOrigins = Object.fromEntries(PAGE_KEYS.map((key) => [key, PAGES[key].androidOrigin]));
-      const first = renderFirstPaint(QuillmereApp, { pageOrigins });
-      // Where each page lives: the browser build's server puts its own origins in their place.
-      const metas = PAGE_KEYS.map((key) => `<meta name="page-origin" content="${escapeHtml(pageOrigins[key] ?? '')}" data-page="${key}">`);
-      return html
-        // Frames come from the page origins only; a link the user taps may
-        // also hand an address to the system (the frame's document stays).
-        .replace('%FRAME_SRC%', [...Object.values(pageOrigins), ...HANDED_TO_SYSTEM].join(' '))
-        .replace('%PAGE_ORIGINS%', metas.join('\n'))
-        .replace('%APP_LANG%', first.lang)
-        .replace('%APP_TITLE%', escapeHtml(first.title))
-        .replace('%APP_FIRST_PAINT%', first.html);
-    },
+    // After the build has written its script and stylesheet tags into the head.
+    transformIndexHtml: { order: 'post', handler: render },
   };
+}
+
+/** The home page's first paint, the page origins and the title in the HTML; the script after the markup. */
+async function render(html: string): Promise<string> {
+  // The app's modules are loaded through Vite, which inlines the icons as it
+  // does for the app.
+  const load = <T>(id: string) => runnerImport<T>(id, { configFile: false }).then((r) => r.module);
+  const [{ QuillmereApp }, { renderFirstPaint }] = await Promise.all([
+    load<typeof import('./src/main.ts')>('/src/main.ts'),
+    load<typeof import('./src/toolkit/first_paint.ts')>('/src/toolkit/first_paint.ts'),
+  ]);
+  const pageOrigins = Object.fromEntries(PAGE_KEYS.map((key) => [key, PAGES[key].androidOrigin]));
+  const first = renderFirstPaint(QuillmereApp, { pageOrigins });
+  // Where each page lives: the browser build's server puts its own origins in their place.
+  const metas = PAGE_KEYS.map((key) => `<meta name="page-origin" content="${escapeHtml(pageOrigins[key] ?? '')}" data-page="${key}">`);
+  // The stylesheet stays in the head, so the first paint is styled; the
+  // script goes after the markup: the parser prepares it only once it has
+  // reached the game's frame (the script runs after parsing either way).
+  const scripts: string[] = [];
+  const head = html.replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, (tag) => {
+    scripts.push(tag.trim());
+    return '';
+  });
+  return head
+    // Frames come from the page origins only; a link the user taps may
+    // also hand an address to the system (the frame's document stays).
+    .replace('%FRAME_SRC%', [...Object.values(pageOrigins), ...HANDED_TO_SYSTEM].join(' '))
+    .replace('%PAGE_ORIGINS%', metas.join('\n'))
+    .replace('%APP_LANG%', first.lang)
+    .replace('%APP_TITLE%', escapeHtml(first.title))
+    .replace('%APP_FIRST_PAINT%', first.html)
+    .replace('</body>', `${scripts.map((tag) => `${tag}\n`).join('')}</body>`);
 }
 
 /** The pages ship beside the shell at their asset paths: dist/assets/... */
@@ -61,7 +74,7 @@ function copyPages(): Plugin {
 
 export default defineConfig({
   plugins: [firstPaint(), copyPages()],
-  publicDir: false,
+  publicDir: 'public',
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,8 +1,10 @@
 /**
- * Synthesises the ambient loop (game/public/audio/mere.ogg): a soft bed of
- * water, a slow drone and a few far-off chimes, exactly periodic so the loop
- * has no seam. Samples are computed here; Debian's `sox` encodes them as Ogg
- * Vorbis. Run with `npm run audio` (needs `apt-get install sox libsox-fmt-all`).
+ * Synthesises the ambient bed (game/public/audio/mere.ogg): a soft wash of
+ * water and a slow drone, exactly periodic so the loop has no seam. The
+ * far-off chimes over it are not in the file: the game places them afresh
+ * on every pass (sound.ts), so the loop never repeats note for note.
+ * Samples are computed here; Debian's `sox` encodes them as Ogg Vorbis. Run
+ * with `npm run audio` (needs `apt-get install sox libsox-fmt-all`).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs';
@@ -66,25 +68,10 @@ for (const [hz, amp, breaths] of drone) {
   }
 }
 
-// Chimes: soft bell tones at fixed moments; their tails wrap past the end.
-const chimes: [number, number][] = [
-  [1.5, 587.33], [5.2, 880.0], [9.0, 659.25], [13.4, 739.99], [16.1, 587.33], [20.3, 987.77],
-];
-for (const [at, hz] of chimes) {
-  const start = Math.round(at * RATE);
-  const len = RATE * 3;
-  for (let j = 0; j < len; j++) {
-    const t = j / RATE;
-    const env = Math.min(1, t / 0.01) * Math.exp(-t * 1.6);
-    const v = 0.05 * env * (Math.sin(TAU * hz * t) + 0.3 * Math.sin(TAU * hz * 2.76 * t) * Math.exp(-t * 3));
-    const i = (start + j) % N;
-    out[i] = (out[i] ?? 0) + v;
-  }
-}
-
 let peak = 0;
 for (const v of out) peak = Math.max(peak, Math.abs(v));
-const gain = 0.5 / peak;
+// The bed's level, which the chimes in sound.ts are set against.
+const gain = 0.49 / peak;
 
 const pcm = Buffer.alloc(44 + N * 2);
 pcm.write('RIFF', 0);

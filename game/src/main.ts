@@ -8,7 +8,7 @@ import { bindInput } from './input.ts';
 import { BoardRenderer } from './render.ts';
 import { Sound } from './sound.ts';
 import { openStore, type KeyValueStore } from './storage.ts';
-import { DomView, type Painter } from './ui.ts';
+import { DomView } from './ui.ts';
 
 function byId<T extends HTMLElement>(id: string): T {
   const e = document.getElementById(id);
@@ -25,13 +25,19 @@ function localStore(): KeyValueStore | null {
   }
 }
 
+// Inside the app's view the page is already within the safe area; only on its own does it keep clear of it.
+document.documentElement.classList.toggle('top-level', window.top === window);
+
 const canvas = byId<HTMLCanvasElement>('board');
 const stage = byId('stage');
 const reduced = matchMedia('(prefers-reduced-motion: reduce)');
 
 let firstFrame = false;
+// The pads over the board follow its layout, once the view exists (the renderer's first fit comes before it).
+let layoutPads = (): void => undefined;
 const renderer = new BoardRenderer(canvas, {
   reducedMotion: () => reduced.matches,
+  onLayout: () => layoutPads(),
   onFirstFrame: () => {
     if (firstFrame) return;
     firstFrame = true;
@@ -39,26 +45,6 @@ const renderer = new BoardRenderer(canvas, {
     byId('app').classList.add('ready');
   },
 });
-
-// What the page needs of the renderer, filled in from its layout until it offers these itself.
-let width = 1;
-const painter: Painter = {
-  setLevel: (b) => {
-    width = b.shape.width;
-    renderer.setLevel(b);
-  },
-  update: (b, cell) => renderer.update(b, cell),
-  showHint: (cell) => renderer.showHint(cell),
-  celebrate: (cell) => {
-    renderer.celebrate(cell);
-    return reduced.matches ? 0 : 900;
-  },
-  setLook: () => undefined,
-  cellRect: (i) => {
-    const { cell, ox, oy } = renderer.getLayout();
-    return { x: ox + (i % width) * cell, y: oy + Math.floor(i / width) * cell, width: cell, height: cell };
-  },
-};
 
 const fit = (): void => {
   const r = stage.getBoundingClientRect();
@@ -73,13 +59,13 @@ const sound = new Sound({ ambient: byId<HTMLAudioElement>('ambient'), document }
 
 // The game exists once startGame returns; the view's handlers reach it late.
 let game: Game | null = null;
-const view = new DomView(document, painter, {
+const view = new DomView(document, renderer, {
   openLevel: (id) => game?.openLevel(id),
   openDaily: () => game?.openDaily(),
   closeIntro: () => game?.closeIntro(),
 });
-// The pads over the canvas follow the board's layout (observed after the renderer's own fit).
-new ResizeObserver(() => view.layoutPads()).observe(stage);
+layoutPads = () => view.layoutPads();
+layoutPads();
 
 const g = startGame({ view, sound, store: openStore(localStore()), today: () => new Date() });
 game = g;

@@ -1,13 +1,64 @@
 /**
- * Draws the mere on a Canvas 2D at the device pixel ratio.
+ * Draws the mere in layers, each painted again only when what it shows
+ * changes, so an animated frame costs about the lotuses that move:
  *
- * What never moves is drawn once per size change: the water, and the pads
- * of the level on a layer of their own. Lotuses come from a sprite sheet of
- * opening stages, so a frame is a handful of image copies and a few arcs.
- * Frames are requested only while something moves; when everything is
- * still, nothing runs.
+ * - the water: gradients on an element of its own (`.water`) and faint
+ *   wavelets as inline SVG in it, both painted off the main thread;
+ * - ripples: rings on the water that the compositor animates;
+ * - the pads of the level: inline SVG over the board, made once per level
+ *   and size;
+ * - the lotuses: for the first frame, all of them at rest on one canvas the
+ *   size of the board; in idle time (or when one first turns) each moves to
+ *   a small canvas of its own, drawn again only when its opening stage
+ *   changes, which the compositor can also swell for the win;
+ * - the hint and the keyboard cursor: small canvases over the lotuses; the
+ *   compositor makes the hint breathe.
+ *
+ * #board spans the whole stage and takes the input; the board's layers lie
+ * over it and let touches through. Canvases are drawn at the device pixel
+ * ratio up to MAX_DENSITY. Lotuses are copied from sprites of their opening
+ * stages, built at the board's size: the closed and open ones when first
+ * drawn, the stages between in idle time. Frames are requested only while a
+ * lotus turns; when everything is still, nothing runs.
  */
-import type { Board } from './board.ts';
+import type { Board, Shape } from './board.ts';
+
+/** The look of the mere for each chapter's time of day, and the daily's own. */
+export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
+
+export interface Look {
+  /** The page around the board (a CSS colour), for the page's background and theme colour. */
+  readonly page: string;
+  /** The water, top to bottom (CSS colours). */
+  readonly waterTop: string;
+  readonly waterBottom: string;
+  /** The light on the surface, as "r, g, b". */
+  readonly light: string;
+  /** How strong the light is at its brightest (0..1). */
+  readonly lightAlpha: number;
+  /** Wavelets and ripples, as "r, g, b". */
+  readonly glint: string;
+}
+
+export const LOOKS: Record<LookId, Look> = {
+  // First light: rose and gold over misty water.
+  dawn: { page: '#173f4a', waterTop: '#4a8794', waterBottom: '#1b4a5b', light: '255, 212, 190', lightAlpha: 0.2, glint: '255, 236, 228' },
+  // Late morning among the reeds: clear teal.
+  reeds: { page: '#123f45', waterTop: '#2f8088', waterBottom: '#164a57', light: '190, 240, 230', lightAlpha: 0.16, glint: '220, 250, 245' },
+  // Evening under the willows: amber light on green water.
+  willows: { page: '#15353a', waterTop: '#3b726b', waterBottom: '#163b44', light: '255, 198, 128', lightAlpha: 0.17, glint: '255, 232, 200' },
+  // Night: moonlight on deep blue.
+  moonrise: { page: '#0b1a2b', waterTop: '#1e4363', waterBottom: '#0a1c31', light: '205, 220, 255', lightAlpha: 0.15, glint: '215, 228, 255' },
+  // The daily puzzle: bright noon.
+  daily: { page: '#113b4d', waterTop: '#2a8196', waterBottom: '#143f5e', light: '215, 238, 255', lightAlpha: 0.16, glint: '230, 246, 255' },
+};
+
+export interface CellRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface RenderOptions {
   /** True when the user asks for reduced motion: changes show at once, no ripples. */
@@ -16,12 +67,8 @@ export interface RenderOptions {
   readonly requestFrame?: (cb: (t: number) => void) => number;
   /** Called once, after the first frame that shows a board. */
   readonly onFirstFrame?: () => void;
-}
-
-interface Ripple {
-  readonly x: number;
-  readonly y: number;
-  readonly t0: number;
+  /** Called whenever the board's layout (cell size or position) changes. */
+  readonly onLayout?: () => void;
 }
 
 /** Per cell: how open its lotus is drawn (0 bud, 1 bloom), tweening toward `to`. */
@@ -29,16 +76,39 @@ interface Bloom {
   from: number;
   to: number;
   t0: number;
-  /** Extra swell, for the win. */
+  /** When its swell for the win starts. */
   pulse0: number;
 }
 
 const FLIP_MS = 300;
 const STAGGER_MS = 55;
 const RIPPLE_MS = 1100;
+const RIPPLE_RINGS = 3;
+const RIPPLE_RING_GAP_MS = 150;
+/** A ripple grows from this radius to RIPPLE_REACH, in cells. */
+const RIPPLE_START = 0.45;
+const RIPPLE_REACH = 1.85;
+const MAX_RIPPLES = 6;
 const HINT_PULSE_MS = 1800;
-const PULSE_MS = 650;
+const PULSE_MS = 480;
+const PULSE_SWELL = 0.16;
+/** The win: the swell starts this long after the last tap, ... */
+const CELEBRATE_LEAD_MS = 180;
+/** ... travels one cell further at most this often, ... */
+const WAVE_STEP_MS = 70;
+/** ... and is over by this long after the tap on any board. */
+export const CELEBRATE_MS = 900;
 const FRAMES = 16;
+/** Past this many device pixels per CSS pixel the board looks no sharper. */
+export const MAX_DENSITY = 2;
+/** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
+export const MIN_PAD = 44;
+const MAX_CELL = 120;
+/**
+ * A lotus's drawing lies within this fraction of its size either side of
+ * (0, lift): the petals reach 0.34 from their base, the outline a little more.
+ */
+const LOTUS_REACH = 0.35;
 
 function easeOutBack(t: number): number {
   const c = 1.6;
@@ -52,6 +122,11 @@ function clamp01(t: number): number {
 
 function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;
+}
+
+/** How far below its centre a lotus at opening stage t sits, as a fraction of its size. */
+function liftAt(t: number): number {
+  return lerp(0.08, 0, t);
 }
 
 /** Deterministic per-cell angle so every pad's notch points its own way. */
@@ -130,37 +205,44 @@ export function drawLotus(ctx: CanvasRenderingContext2D, s: number, t: number): 
   }
 }
 
-function drawPad(ctx: CanvasRenderingContext2D, r: number, angle: number): void {
-  ctx.save();
-  ctx.rotate(angle);
-  const notch = 0.32;
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.arc(0, 0, r, notch / 2, Math.PI * 2 - notch / 2);
-  ctx.closePath();
-  const g = ctx.createRadialGradient(-r * 0.25, -r * 0.3, r * 0.1, 0, 0, r);
-  g.addColorStop(0, '#8cc56d');
-  g.addColorStop(0.7, '#5f9f4c');
-  g.addColorStop(1, '#3f7a38');
-  ctx.shadowColor = 'rgba(5, 30, 35, 0.35)';
-  ctx.shadowBlur = r * 0.18;
-  ctx.shadowOffsetY = r * 0.06;
-  ctx.fillStyle = g;
-  ctx.fill();
-  ctx.shadowColor = 'transparent';
-  ctx.lineWidth = Math.max(1, r * 0.04);
-  ctx.strokeStyle = '#2f6530';
-  ctx.stroke();
-  ctx.strokeStyle = 'rgba(220, 245, 190, 0.25)';
-  ctx.lineWidth = Math.max(0.6, r * 0.02);
+const PAD_NOTCH = 0.32;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A number for SVG markup, to a hundredth. */
+function num(v: number): string {
+  return String(Math.round(v * 100) / 100);
+}
+
+/**
+ * The pads of a board as SVG markup in stage CSS pixels: one pad of radius
+ * `r` with its notch to the right, turned to each pad's own angle, lit from
+ * its upper left, its soft shadow falling straight down. The stage's
+ * compositor paints it, once.
+ */
+export function padsMarkup(shape: Shape, cell: number, ox: number, oy: number): string {
+  const r = cell * 0.47;
+  const a = PAD_NOTCH / 2;
+  let veins = '';
   for (let k = 1; k < 8; k++) {
-    const a = notch / 2 + (k * (Math.PI * 2 - notch)) / 8;
-    ctx.beginPath();
-    ctx.moveTo(Math.cos(a) * r * 0.12, Math.sin(a) * r * 0.12);
-    ctx.lineTo(Math.cos(a) * r * 0.85, Math.sin(a) * r * 0.85);
-    ctx.stroke();
+    const v = a + (k * (Math.PI * 2 - PAD_NOTCH)) / 8;
+    veins += `M${num(Math.cos(v) * r * 0.12)} ${num(Math.sin(v) * r * 0.12)}L${num(Math.cos(v) * r * 0.85)} ${num(Math.sin(v) * r * 0.85)}`;
   }
-  ctx.restore();
+  const outline = `M0 0L${num(Math.cos(a) * r)} ${num(Math.sin(a) * r)}A${num(r)} ${num(r)} 0 1 1 ${num(Math.cos(a) * r)} ${num(-Math.sin(a) * r)}Z`;
+  let uses = '';
+  const w = shape.width;
+  shape.pads.forEach((pad, i) => {
+    if (!pad) return;
+    const x = ox + ((i % w) + 0.5) * cell;
+    const y = oy + (Math.floor(i / w) + 0.5) * cell;
+    uses += `<use href="#qm-pad" transform="translate(${num(x)} ${num(y)}) rotate(${num((padAngle(i) * 180) / Math.PI)})"/>`;
+  });
+  return `<defs>`
+    + `<radialGradient id="qm-pad-fill" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="${num(r)}" fx="${num(-r * 0.25)}" fy="${num(-r * 0.3)}" fr="${num(r * 0.1)}">`
+    + `<stop offset="0" stop-color="#8cc56d"/><stop offset="0.7" stop-color="#5f9f4c"/><stop offset="1" stop-color="#3f7a38"/></radialGradient>`
+    + `<filter id="qm-pad-shadow"><feDropShadow dx="0" dy="${num(r * 0.023)}" stdDeviation="${num(r * 0.0345)}" flood-color="rgb(5, 30, 35)" flood-opacity="0.35"/></filter>`
+    + `<g id="qm-pad"><path d="${outline}" fill="url(#qm-pad-fill)" stroke="#2f6530" stroke-width="${num(Math.max(1, r * 0.04))}"/>`
+    + `<path d="${veins}" fill="none" stroke="rgba(220, 245, 190, 0.25)" stroke-width="${num(Math.max(0.6, r * 0.02))}"/></g>`
+    + `</defs><g filter="url(#qm-pad-shadow)">${uses}</g>`;
 }
 
 function makeCanvas(w: number, h: number): HTMLCanvasElement {
@@ -183,46 +265,225 @@ export interface Layout {
   readonly oy: number;
 }
 
+export interface BoardGeometry extends Layout {
+  /** The board canvases' box: the board and room for what overhangs it, within the stage. */
+  readonly canvas: CellRect;
+}
+
+/** How far a cell's drawing (a swelling lotus, the hint's halo) can reach past its square, in CSS pixels. */
+export function overhang(cell: number): number {
+  return Math.ceil(cell * 0.05 + 6);
+}
+
+/**
+ * Where a board of `cols` x `rows` cells goes on a stage of `stage` CSS
+ * pixels whose water is `water`: centred on the water with a margin, cells
+ * at most MAX_CELL; where that would make pads smaller than MIN_PAD the
+ * board may use the whole stage. Positions snap to device pixels.
+ */
+export function boardLayout(stage: { readonly width: number; readonly height: number }, water: CellRect, cols: number, rows: number, dpr: number): BoardGeometry {
+  const margin = Math.min(24, Math.max(8, Math.min(water.width, water.height) * 0.04));
+  let cell = Math.floor(Math.min((water.width - 2 * margin) / cols, (water.height - 2 * margin) / rows, MAX_CELL));
+  if (cell < MIN_PAD) cell = Math.max(cell, Math.min(MIN_PAD, Math.floor(Math.min(stage.width / cols, stage.height / rows))));
+  cell = Math.max(8, cell);
+  const snap = (v: number): number => Math.round(v * dpr) / dpr;
+  const place = (size: number, start: number, span: number, room: number): number => {
+    const centred = start + (span - size) / 2;
+    return snap(size >= room ? (room - size) / 2 : Math.min(Math.max(centred, 0), room - size));
+  };
+  const ox = place(cell * cols, water.x, water.width, stage.width);
+  const oy = place(cell * rows, water.y, water.height, stage.height);
+  const e = overhang(cell);
+  const x0 = Math.max(0, Math.floor((ox - e) * dpr) / dpr);
+  const y0 = Math.max(0, Math.floor((oy - e) * dpr) / dpr);
+  const x1 = Math.min(stage.width, Math.ceil((ox + cell * cols + e) * dpr) / dpr);
+  const y1 = Math.min(stage.height, Math.ceil((oy + cell * rows + e) * dpr) / dpr);
+  return { cell, ox, oy, canvas: { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) } };
+}
+
+/**
+ * The win's wave over `shape` from `from` (null: all at once): when each
+ * cell's swell starts, in ms after the tap, and when the last one ends.
+ * Its pace shortens with the board's reach so it always ends by CELEBRATE_MS.
+ */
+export function celebration(shape: Shape, from: number | null): { readonly starts: readonly number[]; readonly length: number } {
+  const w = shape.width;
+  const dist = (i: number): number =>
+    from === null ? 0 : Math.abs((i % w) - (from % w)) + Math.abs(Math.floor(i / w) - Math.floor(from / w));
+  let far = 0;
+  shape.pads.forEach((pad, i) => {
+    if (pad) far = Math.max(far, dist(i));
+  });
+  const step = far === 0 ? 0 : Math.min(WAVE_STEP_MS, (CELEBRATE_MS - CELEBRATE_LEAD_MS - PULSE_MS) / far);
+  return {
+    starts: shape.pads.map((_, i) => CELEBRATE_LEAD_MS + dist(i) * step),
+    length: Math.ceil(CELEBRATE_LEAD_MS + far * step + PULSE_MS),
+  };
+}
+
+/**
+ * Faint wavelets over a water of `w` x `h` CSS pixels: rows of short arcs
+ * placed by a fixed sequence, as the path data of one SVG path.
+ */
+export function wavelets(w: number, h: number): string {
+  const step = 26;
+  let seed = 7;
+  const rand = (): number => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 4294967296;
+  };
+  let d = '';
+  for (let y = step / 2; y < h; y += step) {
+    for (let x = -step; x < w; x += step * 3) {
+      const x0 = x + rand() * step * 2;
+      const len = step * (0.6 + rand());
+      d += `M${num(x0)} ${num(y)}Q${num(x0 + len / 2)} ${num(y - step * 0.18)} ${num(x0 + len)} ${num(y)}`;
+    }
+  }
+  return d;
+}
+
+/** The water's light and depth as CSS background layers, for a water of `w` x `h` CSS pixels. */
+export function waterBackground(look: Look, w: number, h: number): string {
+  const reach = Math.max(w, h, 1);
+  const light = (x: number, y: number, r: number, a: number): string =>
+    `radial-gradient(circle ${Math.round(r * reach)}px at ${x}% ${y}%, rgba(${look.light}, ${+(a * look.lightAlpha).toFixed(3)}), rgba(${look.light}, 0))`;
+  // The first layer is the top one.
+  return [
+    light(35, 90, 0.55, 0.5),
+    light(85, 55, 0.5, 0.625),
+    light(20, 15, 0.6, 1),
+    `linear-gradient(${look.waterTop}, ${look.waterBottom})`,
+  ].join(', ');
+}
+
+/**
+ * What a lotus is drawn as, as one number: its opening stage, and how far it
+ * overshoots. At rest (no overshoot) it is drawn on whole pixels, so rest is
+ * told apart from the least overshoot.
+ */
+function lotusKey(stage: number, over: number): number {
+  return stage * 1e5 + (over === 1 ? 0 : 1 + Math.round((over - 1) * 1e4));
+}
+
+/** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
+function idle(cb: (deadline: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
+  else setTimeout(() => cb({ timeRemaining: () => 10 }), 50);
+}
+
+const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
+
+/** A lotus's own canvas, a square this many cells wide centred on its pad: room for its overshoot. */
+const LOTUS_BOX = 0.9;
+
+/** The scale of a swelling lotus over its swell, sampled from 1 + PULSE_SWELL * sin(pi p). */
+const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
+  offset: p,
+  transform: `scale(${+(1 + PULSE_SWELL * Math.sin(p * Math.PI)).toFixed(4)})`,
+}));
+
+/** The hint ring breathes twice over HINT_PULSE_MS: its radius 0.5 + 0.04 sin of a cell. */
+const HINT_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, k) => ({
+  offset: k / 16,
+  transform: `scale(${+(1 + 0.08 * Math.sin((k / 16) * Math.PI * 4)).toFixed(4)})`,
+}));
+
+interface Lotus {
+  readonly el: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  /** What it was last drawn as: opening stage and overshoot; NaN when never. */
+  key: number;
+  swell: Animation | null;
+}
+
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D;
+  private readonly waterEl: HTMLElement;
+  private readonly waveletLayer: SVGSVGElement;
+  private readonly padsLayer: SVGSVGElement;
+  private readonly lotusLayer: HTMLElement;
+  private readonly hintRing: HTMLCanvasElement;
+  private readonly focusRing: HTMLCanvasElement;
   private readonly opts: RenderOptions;
   private readonly now: () => number;
   private readonly requestFrame: (cb: (t: number) => void) => number;
   private cssW = 0;
   private cssH = 0;
   private dpr = 1;
+  /** Device pixels per CSS pixel on the board's canvases. */
+  private density = 1;
+  private water: CellRect = NO_RECT;
   private board: Board | null = null;
-  private layout: Layout = { cell: 0, ox: 0, oy: 0 };
-  private water: HTMLCanvasElement | null = null;
-  private pads: HTMLCanvasElement | null = null;
-  private sprites: HTMLCanvasElement | null = null;
-  /** Sprite cell size in device pixels. */
-  private spriteSize = 0;
+  private geometry: BoardGeometry = { cell: 0, ox: 0, oy: 0, canvas: NO_RECT };
+  private look: LookId = 'reeds';
+  /** The pads and lotuses must be laid out and drawn afresh. */
+  private stale = true;
+  /** Sprites of the opening stages at `spriteScale` device pixels per unit of lotus size, built as needed. */
+  private sprites: (HTMLCanvasElement | undefined)[] = [];
+  private spriteScale = 0;
+  /** Idle work asked for and not yet begun. */
+  private readonly idlePending = new Set<'sprites' | 'settle'>();
   private blooms: Bloom[] = [];
-  private ripples: Ripple[] = [];
-  private hint: { cell: number; t0: number } | null = null;
+  /** Per cell, the lotus's own canvas once it has one; until then it is drawn on `restCanvas`. */
+  private lotuses: (Lotus | null)[] = [];
+  private readonly restCanvas: HTMLCanvasElement;
+  private readonly restCtx: CanvasRenderingContext2D;
+  /** Per cell, what its lotus was drawn as on the rest canvas; NaN when it is not there. */
+  private restKeys: number[] = [];
+
+  private ripples: { rings: HTMLElement[] }[] = [];
+  private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
+  /** The cell size the rings were drawn for. */
+  private ringsFor = 0;
   private frameRequested = false;
   private firstFrameDone = false;
 
+  /** `canvas` is #board, filling the stage (its parent); the other layers are made around it. */
   constructor(canvas: HTMLCanvasElement, opts: RenderOptions) {
     this.canvas = canvas;
-    this.ctx = context(canvas);
     this.opts = opts;
     this.now = opts.now ?? (() => performance.now());
     this.requestFrame = opts.requestFrame ?? ((cb) => requestAnimationFrame(cb));
+    const doc = canvas.ownerDocument;
+    this.waterEl = doc.createElement('div');
+    this.waterEl.className = 'water';
+    this.waveletLayer = doc.createElementNS(SVG_NS, 'svg');
+    this.waveletLayer.setAttribute('class', 'wavelets');
+    this.waveletLayer.setAttribute('aria-hidden', 'true');
+    this.waterEl.append(this.waveletLayer);
+    this.padsLayer = doc.createElementNS(SVG_NS, 'svg');
+    this.lotusLayer = doc.createElement('div');
+    this.restCanvas = doc.createElement('canvas');
+    this.restCtx = context(this.restCanvas);
+    this.hintRing = doc.createElement('canvas');
+    this.focusRing = doc.createElement('canvas');
+    for (const layer of [this.padsLayer, this.lotusLayer]) {
+      layer.setAttribute('class', 'board-layer');
+      layer.setAttribute('aria-hidden', 'true');
+    }
+    for (const ring of [this.hintRing, this.focusRing]) {
+      ring.className = 'ring';
+      ring.hidden = true;
+    }
+    canvas.before(this.waterEl);
+    canvas.after(this.padsLayer, this.lotusLayer);
+    this.applyLook();
   }
 
-  /** Sets the drawing size in CSS pixels and the device pixel ratio. */
+  /** Sets the stage's size in CSS pixels and the device pixel ratio. */
   resize(cssW: number, cssH: number, dpr: number): void {
-    if (cssW === this.cssW && cssH === this.cssH && dpr === this.dpr) return;
+    const w = this.waterEl;
+    const water = { x: w.offsetLeft, y: w.offsetTop, width: w.offsetWidth, height: w.offsetHeight };
+    const same = water.x === this.water.x && water.y === this.water.y && water.width === this.water.width && water.height === this.water.height;
+    if (cssW === this.cssW && cssH === this.cssH && dpr === this.dpr && same) return;
     this.cssW = cssW;
     this.cssH = cssH;
     this.dpr = dpr;
-    this.canvas.width = Math.max(1, Math.round(cssW * dpr));
-    this.canvas.height = Math.max(1, Math.round(cssH * dpr));
-    this.water = null;
+    this.density = Math.min(dpr, MAX_DENSITY);
+    this.water = water;
+    this.applyLook();
     this.relayout();
     this.invalidate();
   }
@@ -231,9 +492,10 @@ export class BoardRenderer {
   setLevel(board: Board): void {
     this.board = board;
     this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, pulse0: -Infinity }));
-    this.ripples = [];
-    this.hint = null;
+    this.clearRipples();
+    this.showHint(null);
     this.relayout();
+    this.stale = true;
     this.invalidate();
   }
 
@@ -258,43 +520,68 @@ export class BoardRenderer {
       b.to = target;
       b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
     });
-    if (cell !== null && !reduced) {
-      const c = this.centre(cell);
-      this.ripples.push({ x: c.x, y: c.y, t0: now });
-      if (this.ripples.length > 6) this.ripples.shift();
-    }
-    if (this.hint && this.hint.cell === cell) this.hint = null;
+    if (cell !== null && !reduced) this.ripple(cell);
+    if (this.hint && this.hint.cell === cell) this.showHint(null);
     this.invalidate();
   }
 
-  /** Every lotus swells once in a wave from `cell`: the win. */
-  celebrate(cell: number | null): void {
-    if (!this.board || this.opts.reducedMotion()) return;
-    const now = this.now();
-    const w = this.board.shape.width;
-    this.blooms.forEach((b, i) => {
-      const dist = cell === null ? 0 : Math.abs((i % w) - (cell % w)) + Math.abs(Math.floor(i / w) - Math.floor(cell / w));
-      b.pulse0 = now + FLIP_MS + dist * 70;
+  /**
+   * Every lotus swells once in a wave from `cell`: the win. Returns how long
+   * the celebration lasts in ms (0 with reduced motion); it ends within
+   * CELEBRATE_MS on any board. The compositor plays it.
+   */
+  celebrate(cell: number | null): number {
+    if (!this.board || this.opts.reducedMotion()) return 0;
+    const plan = celebration(this.board.shape, cell);
+    const pads = this.board.shape.pads;
+    // Lotuses still on the rest canvas move to their own (the idle time after the first frame usually did it).
+    pads.forEach((pad, i) => {
+      if (pad && !this.lotuses[i] && !Number.isNaN(this.restKeys[i] ?? NaN)) {
+        const key = this.restKeys[i] ?? 0;
+        this.drawOwn(this.ownCanvas(i), Math.floor(key / 1e5), 1);
+      }
     });
-    this.invalidate();
+    this.lotuses.forEach((l, i) => {
+      if (!l || typeof l.el.animate !== 'function') return;
+      l.swell?.cancel();
+      l.swell = l.el.animate(SWELL_KEYFRAMES, { duration: PULSE_MS, delay: plan.starts[i] ?? 0, easing: 'linear' });
+    });
+    return plan.length;
+  }
+
+  /** Sets the light and water of the mere. */
+  setLook(look: LookId): void {
+    if (look === this.look) return;
+    this.look = look;
+    this.applyLook();
   }
 
   showHint(cell: number | null): void {
-    this.hint = cell === null ? null : { cell, t0: this.now() };
-    this.invalidate();
+    this.hint?.anim?.cancel();
+    this.hint = null;
+    if (cell === null) {
+      this.hintRing.hidden = true;
+      return;
+    }
+    this.hint = { cell, anim: null };
+    this.placeRing(this.hintRing, cell);
+    if (!this.opts.reducedMotion() && typeof this.hintRing.animate === 'function') {
+      this.hint.anim = this.hintRing.animate(HINT_KEYFRAMES, { duration: HINT_PULSE_MS, easing: 'linear' });
+    }
   }
 
   setFocus(cell: number | null): void {
     if (cell === this.focus) return;
     this.focus = cell;
-    this.invalidate();
+    if (cell === null) this.focusRing.hidden = true;
+    else this.placeRing(this.focusRing, cell);
   }
 
-  /** The cell under a point given in CSS pixels relative to the canvas, or null. */
+  /** The cell under a point given in CSS pixels relative to the board canvas (#board), or null. */
   cellAt(x: number, y: number): number | null {
     const b = this.board;
     if (!b) return null;
-    const { cell, ox, oy } = this.layout;
+    const { cell, ox, oy } = this.geometry;
     const cx = Math.floor((x - ox) / cell);
     const cy = Math.floor((y - oy) / cell);
     if (cx < 0 || cy < 0 || cx >= b.shape.width || cy >= b.shape.height) return null;
@@ -302,39 +589,56 @@ export class BoardRenderer {
     return b.shape.pads[i] ? i : null;
   }
 
-  getLayout(): Layout {
-    return this.layout;
+  /** A cell's square in CSS pixels relative to the stage (which #board fills). */
+  cellRect(i: number): CellRect {
+    const w = this.board?.shape.width ?? 1;
+    const { cell, ox, oy } = this.geometry;
+    return { x: ox + (i % w) * cell, y: oy + Math.floor(i / w) * cell, width: cell, height: cell };
   }
 
-  /** Whether anything is still moving (for tests and the benchmark). */
-  get animating(): boolean {
-    return this.frameRequested;
+  private applyLook(): void {
+    // Until the stage has a size, the water's plain colour stands in.
+    const { width: w, height: h } = this.water;
+    if (w === 0) return;
+    const look = LOOKS[this.look];
+    this.waterEl.style.backgroundImage = waterBackground(look, w, h);
+    this.waveletLayer.setAttribute('viewBox', `0 0 ${w} ${h}`);
+    this.waveletLayer.innerHTML = `<path d="${wavelets(w, h)}" fill="none" stroke="rgb(${look.glint})" stroke-opacity="0.07"/>`;
   }
 
   private centre(cell: number): { x: number; y: number } {
     const w = this.board?.shape.width ?? 1;
-    const { cell: s, ox, oy } = this.layout;
+    const { cell: s, ox, oy } = this.geometry;
     return { x: ox + ((cell % w) + 0.5) * s, y: oy + (Math.floor(cell / w) + 0.5) * s };
   }
 
   private relayout(): void {
     const b = this.board;
     if (!b || this.cssW === 0) return;
-    const margin = Math.min(24, Math.max(8, Math.min(this.cssW, this.cssH) * 0.04));
-    const fit = Math.min((this.cssW - 2 * margin) / b.shape.width, (this.cssH - 2 * margin) / b.shape.height);
-    const cell = Math.max(8, Math.floor(Math.min(fit, 120)));
-    const snap = (v: number): number => Math.round(v * this.dpr) / this.dpr;
-    this.layout = {
-      cell,
-      ox: snap((this.cssW - cell * b.shape.width) / 2),
-      oy: snap((this.cssH - cell * b.shape.height) / 2),
-    };
-    // The geometry, readable from outside (tests, tools), in CSS pixels.
-    this.canvas.dataset.cell = String(cell);
-    this.canvas.dataset.ox = String(this.layout.ox);
-    this.canvas.dataset.oy = String(this.layout.oy);
-    this.pads = null;
-    if (Math.round(cell * this.dpr) !== this.spriteSize) this.sprites = null;
+    const before = this.geometry;
+    const g = boardLayout({ width: this.cssW, height: this.cssH }, this.water, b.shape.width, b.shape.height, this.dpr);
+    this.geometry = g;
+    for (const layer of [this.padsLayer, this.lotusLayer]) {
+      layer.style.left = `${g.canvas.x}px`;
+      layer.style.top = `${g.canvas.y}px`;
+      layer.style.width = `${g.canvas.width}px`;
+      layer.style.height = `${g.canvas.height}px`;
+    }
+    this.padsLayer.setAttribute('viewBox', `${g.canvas.x} ${g.canvas.y} ${g.canvas.width} ${g.canvas.height}`);
+    // The geometry, readable from outside (tests, tools), in CSS pixels relative to #board.
+    this.canvas.dataset.cell = String(g.cell);
+    this.canvas.dataset.ox = String(g.ox);
+    this.canvas.dataset.oy = String(g.oy);
+    if (g.cell * this.density !== this.spriteScale) {
+      this.spriteScale = g.cell * this.density;
+      this.sprites = [];
+    }
+    this.stale = true;
+    const c0 = before.canvas;
+    const c1 = g.canvas;
+    if (before.cell !== g.cell || before.ox !== g.ox || before.oy !== g.oy || c0.x !== c1.x || c0.y !== c1.y || c0.width !== c1.width || c0.height !== c1.height) {
+      this.opts.onLayout?.();
+    }
   }
 
   private bloomAt(b: Bloom, now: number): number {
@@ -353,166 +657,282 @@ export class BoardRenderer {
     });
   }
 
-  private buildWater(): HTMLCanvasElement {
-    const c = makeCanvas(this.canvas.width, this.canvas.height);
-    const ctx = context(c);
-    const w = c.width;
-    const h = c.height;
-    const g = ctx.createLinearGradient(0, 0, 0, h);
-    g.addColorStop(0, '#2f8088');
-    g.addColorStop(1, '#164a57');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, w, h);
-    // Soft light on the surface.
-    for (const [fx, fy, fr, a] of [[0.2, 0.15, 0.6, 0.16], [0.85, 0.55, 0.5, 0.1], [0.35, 0.9, 0.55, 0.08]] as const) {
-      const rg = ctx.createRadialGradient(fx * w, fy * h, 0, fx * w, fy * h, fr * Math.max(w, h));
-      rg.addColorStop(0, `rgba(190, 240, 230, ${a})`);
-      rg.addColorStop(1, 'rgba(190, 240, 230, 0)');
-      ctx.fillStyle = rg;
-      ctx.fillRect(0, 0, w, h);
+  /** Rings spreading on the water from `cell`, animated by the compositor. */
+  private ripple(cell: number): void {
+    const { cell: s } = this.geometry;
+    if (s === 0 || typeof this.waterEl.animate !== 'function') return;
+    const c = this.centre(cell);
+    const r = s * RIPPLE_REACH;
+    const doc = this.waterEl.ownerDocument;
+    const rings: HTMLElement[] = [];
+    for (let k = 0; k < RIPPLE_RINGS; k++) {
+      const ring = doc.createElement('span');
+      ring.className = 'ripple';
+      const st = ring.style;
+      st.left = `${c.x - this.water.x - r}px`;
+      st.top = `${c.y - this.water.y - r}px`;
+      st.width = `${2 * r}px`;
+      st.height = `${2 * r}px`;
+      st.borderColor = `rgba(${LOOKS[this.look].glint}, 0.4)`;
+      this.waterEl.append(ring);
+      // Growing from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2.
+      const a = ring.animate([
+        { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
+        { opacity: 0.5625, offset: 0.25 },
+        { opacity: 0.25, offset: 0.5 },
+        { opacity: 0.0625, offset: 0.75 },
+        { transform: 'scale(1)', opacity: 0 },
+      ], { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' });
+      a.onfinish = () => ring.remove();
+      rings.push(ring);
     }
-    // Faint wavelets.
-    ctx.strokeStyle = 'rgba(220, 250, 245, 0.07)';
-    ctx.lineWidth = Math.max(1, this.dpr);
-    const step = 26 * this.dpr;
-    let seed = 7;
-    const rand = (): number => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed / 4294967296;
-    };
-    for (let y = step / 2; y < h; y += step) {
-      for (let x = -step; x < w; x += step * 3) {
-        const x0 = x + rand() * step * 2;
-        const len = step * (0.6 + rand());
+    this.ripples.push({ rings });
+    if (this.ripples.length > MAX_RIPPLES) this.ripples.shift()?.rings.forEach((r2) => r2.remove());
+  }
+
+  private clearRipples(): void {
+    for (const r of this.ripples) r.rings.forEach((ring) => ring.remove());
+    this.ripples = [];
+  }
+
+  /** The sprite of opening stage `f`: a lotus of size `spriteScale` with (0, lift) at its centre. */
+  private sprite(f: number): HTMLCanvasElement {
+    const have = this.sprites[f];
+    if (have) return have;
+    const s = this.spriteScale;
+    const size = Math.ceil(2 * LOTUS_REACH * s) + 2;
+    const c = makeCanvas(size, size);
+    const ctx = context(c);
+    const t = f / (FRAMES - 1);
+    ctx.translate(size / 2, size / 2 - liftAt(t) * s);
+    drawLotus(ctx, s, t);
+    this.sprites[f] = c;
+    return c;
+  }
+
+  /**
+   * Does `work` in idle time a piece at a time (`work` does one piece and
+   * says whether there is more), holding off while a lotus turns.
+   */
+  private whenIdle(kind: 'sprites' | 'settle', work: () => boolean): void {
+    if (this.idlePending.has(kind)) return;
+    this.idlePending.add(kind);
+    idle((deadline) => {
+      this.idlePending.delete(kind);
+      if (!this.frameRequested) {
+        while (deadline.timeRemaining() >= 4) if (!work()) return;
+      }
+      this.whenIdle(kind, work);
+    });
+  }
+
+  /** Builds the stages between closed and open in idle time, so the first flips do not have to. */
+  private buildSpritesWhenIdle(): void {
+    this.whenIdle('sprites', () => {
+      const f = Array.from({ length: FRAMES }, (_, k) => k).find((k) => !this.sprites[k]);
+      if (f === undefined || this.spriteScale === 0) return false;
+      this.sprite(f);
+      return true;
+    });
+  }
+
+  /** A canvas square of `cells` cells at the board's density, centred on `cell`'s pad; its size in device pixels. */
+  private place(el: HTMLCanvasElement, cell: number, cells: number): number {
+    const d = this.density;
+    const px = Math.ceil(this.geometry.cell * cells * d);
+    const css = px / d;
+    const c = this.centre(cell);
+    const { canvas } = this.geometry;
+    const snap = (v: number): number => Math.round(v * this.dpr) / this.dpr;
+    el.style.left = `${snap(c.x - css / 2) - canvas.x}px`;
+    el.style.top = `${snap(c.y - css / 2) - canvas.y}px`;
+    el.style.width = `${css}px`;
+    el.style.height = `${css}px`;
+    return px;
+  }
+
+  /** Shows a ring (hint or cursor) on `cell`, drawing it first if the cell size changed. */
+  private placeRing(el: HTMLCanvasElement, cell: number): void {
+    if (!this.board || this.geometry.cell === 0) return;
+    if (this.ringsFor !== this.geometry.cell) this.drawRings();
+    // Over every lotus: last in the layer.
+    this.lotusLayer.append(el);
+    this.place(el, cell, 1.3);
+    el.hidden = false;
+  }
+
+  /** The hint's halo and the keyboard cursor, each on its own small canvas. */
+  private drawRings(): void {
+    const s = this.geometry.cell;
+    this.ringsFor = s;
+    const d = this.density;
+    const px = Math.ceil(s * 1.3 * d);
+    for (const el of [this.hintRing, this.focusRing]) {
+      el.width = px;
+      el.height = px;
+      const ctx = context(el);
+      ctx.setTransform(d, 0, 0, d, px / 2, px / 2);
+      if (el === this.hintRing) {
+        ctx.lineWidth = 3;
+        ctx.strokeStyle = 'rgba(255, 214, 102, 0.95)';
         ctx.beginPath();
-        ctx.moveTo(x0, y);
-        ctx.quadraticCurveTo(x0 + len / 2, y - step * 0.18, x0 + len, y);
+        ctx.arc(0, 0, s * 0.5, 0, Math.PI * 2);
+        ctx.stroke();
+        ctx.lineWidth = 7;
+        ctx.strokeStyle = 'rgba(255, 214, 102, 0.25)';
+        ctx.stroke();
+      } else {
+        ctx.lineWidth = 2.5;
+        ctx.strokeStyle = '#ffffff';
+        ctx.setLineDash([6, 4]);
+        const r = s * 0.5 - 2;
+        ctx.beginPath();
+        ctx.roundRect(-r, -r, r * 2, r * 2, s * 0.16);
         ctx.stroke();
       }
     }
-    return c;
   }
 
-  private buildPads(b: Board): HTMLCanvasElement {
-    const c = makeCanvas(this.canvas.width, this.canvas.height);
-    const ctx = context(c);
-    const { cell, ox, oy } = this.layout;
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-    const w = b.shape.width;
-    b.shape.pads.forEach((pad, i) => {
-      if (!pad) return;
-      ctx.save();
-      ctx.translate(ox + ((i % w) + 0.5) * cell, oy + (Math.floor(i / w) + 0.5) * cell);
-      drawPad(ctx, cell * 0.47, padAngle(i));
-      ctx.restore();
-    });
-    return c;
-  }
-
-  private buildSprites(): HTMLCanvasElement {
-    const size = Math.max(1, Math.round(this.layout.cell * this.dpr));
-    this.spriteSize = size;
-    const c = makeCanvas(size * FRAMES, size);
-    const ctx = context(c);
-    for (let f = 0; f < FRAMES; f++) {
-      ctx.save();
-      ctx.translate(f * size + size / 2, size / 2);
-      drawLotus(ctx, size, f / (FRAMES - 1));
-      ctx.restore();
+  /**
+   * Lays the lotuses out afresh: all of them drawn at rest on one canvas the
+   * size of the board, none on a canvas of its own yet.
+   */
+  private resetLotuses(b: Board): void {
+    for (const l of this.lotuses) l?.el.remove();
+    this.lotuses = b.shape.pads.map(() => null);
+    this.restKeys = b.shape.pads.map(() => NaN);
+    const { canvas } = this.geometry;
+    const d = this.density;
+    const c = this.restCanvas;
+    c.width = Math.max(1, Math.round(canvas.width * d));
+    c.height = Math.max(1, Math.round(canvas.height * d));
+    c.style.left = '0px';
+    c.style.top = '0px';
+    c.style.width = `${c.width / d}px`;
+    c.style.height = `${c.height / d}px`;
+    c.hidden = false;
+    this.lotusLayer.prepend(c);
+    for (const ring of [this.hintRing, this.focusRing]) {
+      const cell = ring === this.hintRing ? this.hint?.cell : this.focus;
+      if (ring.hidden || cell === undefined || cell === null) continue;
+      this.ringsFor = 0;
+      this.placeRing(ring, cell);
     }
-    return c;
   }
 
-  /** Draws one frame; returns true while something is still moving. */
+  /** The square of device pixels on the rest canvas that holds `cell`'s lotus at rest. */
+  private restRect(cell: number): [number, number, number, number] {
+    const w = this.board?.shape.width ?? 1;
+    const { cell: s, ox, oy, canvas } = this.geometry;
+    const d = this.density;
+    const x0 = Math.floor((ox + (cell % w) * s - canvas.x) * d);
+    const y0 = Math.floor((oy + Math.floor(cell / w) * s - canvas.y) * d);
+    const x1 = Math.ceil((ox + ((cell % w) + 1) * s - canvas.x) * d);
+    const y1 = Math.ceil((oy + (Math.floor(cell / w) + 1) * s - canvas.y) * d);
+    return [x0, y0, x1 - x0, y1 - y0];
+  }
+
+  /**
+   * Gives `cell`'s lotus a canvas of its own over its pad (where it can turn
+   * and swell without the rest being drawn again) and takes it off the rest canvas.
+   */
+  private ownCanvas(cell: number): Lotus {
+    const have = this.lotuses[cell];
+    if (have) return have;
+    const el = this.lotusLayer.ownerDocument.createElement('canvas');
+    const px = this.place(el, cell, LOTUS_BOX);
+    el.width = px;
+    el.height = px;
+    const l: Lotus = { el, ctx: context(el), key: NaN, swell: null };
+    this.lotuses[cell] = l;
+    this.restCanvas.after(el);
+    if (!Number.isNaN(this.restKeys[cell] ?? NaN)) {
+      this.restCtx.clearRect(...this.restRect(cell));
+      this.restKeys[cell] = NaN;
+    }
+    // Once every lotus has its own, the rest canvas gives its memory back.
+    if (this.restKeys.every((k) => Number.isNaN(k))) {
+      this.restCanvas.width = 1;
+      this.restCanvas.height = 1;
+    }
+    return l;
+  }
+
+  /**
+   * In idle time, moves the lotuses still on the rest canvas to canvases of
+   * their own a few at a time, so that a tap or the win finds them ready.
+   */
+  private settleWhenIdle(): void {
+    this.whenIdle('settle', () => {
+      const b = this.board;
+      const i = b && !this.stale ? this.lotuses.findIndex((l, k) => !l && b.shape.pads[k]) : -1;
+      if (i < 0) return false;
+      const key = this.restKeys[i] ?? NaN;
+      this.drawOwn(this.ownCanvas(i), Math.floor(key / 1e5), 1);
+      return true;
+    });
+  }
+
+  /** Draws opening stage `f` at overshoot `over` on a lotus's own canvas. */
+  private drawOwn(l: Lotus, f: number, over: number): void {
+    const sheet = this.sprite(f);
+    const w = l.el.width;
+    const dw = sheet.width * over;
+    // The sprite's centre is the lotus's (0, lift); at rest it lands on whole pixels, as drawn.
+    let dx = w / 2 - dw / 2;
+    let dy = w / 2 + liftAt(f / (FRAMES - 1)) * this.spriteScale * over - dw / 2;
+    if (over === 1) {
+      dx = Math.round(dx);
+      dy = Math.round(dy);
+    }
+    l.ctx.clearRect(0, 0, w, w);
+    l.ctx.drawImage(sheet, dx, dy, dw, dw);
+    l.key = lotusKey(f, over);
+  }
+
+  /** Draws stage `f` at rest on the rest canvas. */
+  private drawRest(cell: number, f: number): void {
+    const [x, y, w, h] = this.restRect(cell);
+    const sheet = this.sprite(f);
+    const s = this.spriteScale;
+    this.restCtx.clearRect(x, y, w, h);
+    this.restCtx.drawImage(sheet, Math.round(x + w / 2 - sheet.width / 2), Math.round(y + h / 2 + liftAt(f / (FRAMES - 1)) * s - sheet.width / 2));
+    this.restKeys[cell] = lotusKey(f, 1);
+  }
+
+  /** Draws what changed since the last frame; returns true while a lotus is still turning. */
   private draw(now: number): boolean {
     const b = this.board;
-    const ctx = this.ctx;
-    if (!this.water) this.water = this.buildWater();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.water, 0, 0);
-    if (!b) return false;
-    if (!this.pads) this.pads = this.buildPads(b);
-    if (!this.sprites) this.sprites = this.buildSprites();
+    if (!b || this.cssW === 0 || this.geometry.cell === 0) return false;
+    if (this.stale) {
+      this.stale = false;
+      this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
+      this.resetLotuses(b);
+    }
     let moving = false;
-    const dpr = this.dpr;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const { cell, ox, oy } = this.layout;
-
-    // Ripples on the water, under the pads.
-    if (this.ripples.length > 0) {
-      ctx.lineWidth = 1.5;
-      this.ripples = this.ripples.filter((r) => now - r.t0 < RIPPLE_MS + 300);
-      for (const r of this.ripples) {
-        for (let k = 0; k < 3; k++) {
-          const p = (now - r.t0 - k * 150) / RIPPLE_MS;
-          if (p <= 0 || p >= 1) continue;
-          ctx.strokeStyle = `rgba(225, 250, 245, ${0.4 * (1 - p) * (1 - p)})`;
-          ctx.beginPath();
-          ctx.arc(r.x, r.y, cell * (0.45 + 1.4 * p), 0, Math.PI * 2);
-          ctx.stroke();
-        }
-      }
-      if (this.ripples.length > 0) moving = true;
-    }
-
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.pads, 0, 0);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-
-    const w = b.shape.width;
-    const size = this.spriteSize;
-    const sheet = this.sprites;
     for (let i = 0; i < this.blooms.length; i++) {
-      if (!b.shape.pads[i]) continue;
-      const bl = this.blooms[i] as Bloom;
+      const bl = this.blooms[i];
+      if (!bl || !b.shape.pads[i]) continue;
       const t = this.bloomAt(bl, now);
-      if (now < bl.t0 + FLIP_MS) moving = true;
-      let scale = 1;
-      const pp = (now - bl.pulse0) / PULSE_MS;
-      if (pp > -1 && pp < 1) {
-        moving = true;
-        if (pp > 0) scale = 1 + 0.16 * Math.sin(pp * Math.PI);
-      }
-      const frame = Math.round(clamp01(t) * (FRAMES - 1));
+      const turning = now < bl.t0 + FLIP_MS;
+      if (turning) moving = true;
+      const f = Math.round(clamp01(t) * (FRAMES - 1));
       const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
-      const d = cell * scale * over;
-      const cx = ox + ((i % w) + 0.5) * cell;
-      const cy = oy + (Math.floor(i / w) + 0.5) * cell;
-      ctx.drawImage(sheet, frame * size, 0, size, size, cx - d / 2, cy - d / 2, d, d);
+      const key = lotusKey(f, over);
+      const own = this.lotuses[i];
+      if (own) {
+        if (own.key !== key) this.drawOwn(own, f, over);
+      } else if (this.restKeys[i] !== key) {
+        if (turning) this.drawOwn(this.ownCanvas(i), f, over);
+        else this.drawRest(i, f);
+      }
     }
-
-    if (this.hint) {
-      const c = this.centre(this.hint.cell);
-      const age = now - this.hint.t0;
-      const reduced = this.opts.reducedMotion();
-      const wave = reduced || age > HINT_PULSE_MS ? 0 : Math.sin((age / HINT_PULSE_MS) * Math.PI * 4);
-      if (!reduced && age <= HINT_PULSE_MS) moving = true;
-      ctx.lineWidth = 3;
-      ctx.strokeStyle = 'rgba(255, 214, 102, 0.95)';
-      ctx.beginPath();
-      ctx.arc(c.x, c.y, cell * (0.5 + 0.04 * wave), 0, Math.PI * 2);
-      ctx.stroke();
-      ctx.lineWidth = 7;
-      ctx.strokeStyle = 'rgba(255, 214, 102, 0.25)';
-      ctx.stroke();
-    }
-
-    if (this.focus !== null) {
-      const c = this.centre(this.focus);
-      ctx.lineWidth = 2.5;
-      ctx.strokeStyle = '#ffffff';
-      ctx.setLineDash([6, 4]);
-      const r = cell * 0.5 - 2;
-      ctx.beginPath();
-      ctx.roundRect(c.x - r, c.y - r, r * 2, r * 2, cell * 0.16);
-      ctx.stroke();
-      ctx.setLineDash([]);
-    }
-
     if (!this.firstFrameDone) {
       this.firstFrameDone = true;
       this.opts.onFirstFrame?.();
     }
+    if (this.sprites.filter(Boolean).length < FRAMES) this.buildSpritesWhenIdle();
+    if (this.lotuses.some((l, i) => !l && b.shape.pads[i])) this.settleWhenIdle();
     return moving;
   }
 }

@@ -1,16 +1,50 @@
 /**
  * Sound: short effects made with Web Audio oscillators, and a quiet ambient
- * loop from the game folder played by an <audio> element.
+ * bed of water and drone from the game folder, looped by an <audio> element,
+ * with far-off chimes over it that Web Audio places afresh as it plays, so
+ * no two passes of the loop sound alike.
  *
- * The engine lets media start only after a user gesture, so the loop is
- * tried once while the page loads (a refusal is expected and ignored) and
- * again on the first touch or key. The audio context is made on that first
- * gesture too. When the page is hidden everything pauses; when it shows
- * again, what was playing resumes. The switch turns both off.
+ * The element does not preload: the bed is fetched when it first plays,
+ * never while the sound is off. The engine lets media start only after a
+ * user gesture, so the loop is tried once while the page loads (a refusal is
+ * expected and ignored, and fetches nothing) and again on the first touch or
+ * key. The audio context is made on that first gesture too. When the page is
+ * hidden everything pauses; when it shows again, what was playing resumes.
+ * The switch turns both off.
  */
 
 const PENTATONIC = [0, 2, 4, 7, 9];
 const AMBIENT_VOLUME = 0.45;
+/** A chime's peak against the bed's full scale (the bed is written at 0.49 of full scale at its peak). */
+const CHIME_LEVEL = 0.107;
+/** Bell tones over the bed: D, E, F sharp, A and B, high and soft. */
+const CHIME_HZ = [587.33, 659.25, 739.99, 880.0, 987.77];
+/** How far ahead chimes are handed to the audio clock, and how often. */
+const CHIME_AHEAD_S = 1.5;
+const CHIME_TICK_MS = 1000;
+
+export interface Chime {
+  /** Seconds on the audio clock. */
+  readonly at: number;
+  readonly hz: number;
+  /** 0..1 of CHIME_LEVEL. */
+  readonly gain: number;
+  /** -1 left .. 1 right. */
+  readonly pan: number;
+}
+
+/**
+ * The chime after one at `prev` (null: the first, at `now`): a pitch from the
+ * set other than the last one, after a gap of 2.2 to 7 s, now and then a rest
+ * of 9 to 14 s, softer or louder and a little left or right. `random` gives
+ * numbers in [0, 1).
+ */
+export function nextChime(prev: Chime | null, now: number, random: () => number): Chime {
+  const gap = prev === null ? 0.8 + random() * 1.7 : random() < 0.15 ? 9 + random() * 5 : 2.2 + random() * 4.8;
+  const choices = CHIME_HZ.filter((hz) => hz !== prev?.hz);
+  const hz = choices[Math.floor(random() * choices.length)] ?? CHIME_HZ[0] as number;
+  return { at: (prev?.at ?? now) + gap, hz, gain: 0.65 + random() * 0.35, pan: (random() - 0.5) * 0.8 };
+}
 
 function note(step: number, base = 392): number {
   const octave = Math.floor(step / PENTATONIC.length);
@@ -32,6 +66,9 @@ export class Sound {
   private master: GainNode | null = null;
   private on = true;
   private unlocked = false;
+  private chimes: GainNode | null = null;
+  private lastChime: Chime | null = null;
+  private chimeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts: SoundOptions) {
     this.ambient = opts.ambient;
@@ -42,14 +79,15 @@ export class Sound {
     });
     this.ambient.loop = true;
     this.ambient.volume = AMBIENT_VOLUME;
+    // Never fetched before it first plays (the markup says so too).
+    this.ambient.preload = 'none';
+    // The chimes follow the bed.
+    this.ambient.addEventListener('playing', () => this.startChimes());
+    this.ambient.addEventListener('pause', () => this.stopChimes());
     this.doc.addEventListener('visibilitychange', () => {
       if (this.doc.visibilityState === 'hidden') this.pauseAll();
       else this.resumeAll();
     });
-  }
-
-  get enabled(): boolean {
-    return this.on;
   }
 
   /** Called while the page loads: tries the loop; the engine usually says no until a touch. */
@@ -68,6 +106,9 @@ export class Sound {
           this.master = this.ctx.createGain();
           this.master.gain.value = 0.32;
           this.master.connect(this.ctx.destination);
+          this.chimes = this.ctx.createGain();
+          this.chimes.gain.value = AMBIENT_VOLUME * CHIME_LEVEL;
+          this.chimes.connect(this.ctx.destination);
         }
       } catch {
         this.ctx = null;
@@ -76,6 +117,8 @@ export class Sound {
     if (this.on && this.doc.visibilityState !== 'hidden') {
       if (this.ambient.paused) this.playAmbient();
       if (this.ctx?.state === 'suspended') void this.ctx.resume().catch(() => undefined);
+      // The bed may have started before there was a context to chime with.
+      if (!this.ambient.paused) this.startChimes();
     }
   }
 
@@ -92,6 +135,56 @@ export class Sound {
       if (p) p.catch(() => undefined);
     } catch {
       // Old engines throw instead of rejecting.
+    }
+  }
+
+  /** Hands the chimes of the next CHIME_AHEAD_S to the audio clock, and again every CHIME_TICK_MS while the bed plays. */
+  private startChimes(): void {
+    if (this.chimeTimer !== null || !this.ctx || !this.chimes) return;
+    const tick = (): void => {
+      const ctx = this.ctx;
+      if (!ctx || this.ambient.paused || !this.on) {
+        this.chimeTimer = null;
+        return;
+      }
+      const now = ctx.currentTime;
+      // After a pause the clock has moved on: start afresh from now.
+      if (this.lastChime && this.lastChime.at < now - CHIME_AHEAD_S) this.lastChime = null;
+      for (;;) {
+        const next = nextChime(this.lastChime, now, Math.random);
+        if (next.at > now + CHIME_AHEAD_S) break;
+        this.chime(next);
+        this.lastChime = next;
+      }
+      this.chimeTimer = setTimeout(tick, CHIME_TICK_MS);
+    };
+    tick();
+  }
+
+  private stopChimes(): void {
+    if (this.chimeTimer !== null) clearTimeout(this.chimeTimer);
+    this.chimeTimer = null;
+  }
+
+  /** A soft bell: the tone and a quicker inharmonic partial, both dying away over about three seconds. */
+  private chime(c: Chime): void {
+    const ctx = this.ctx;
+    if (!ctx || !this.chimes) return;
+    const out = typeof ctx.createStereoPanner === 'function' ? ctx.createStereoPanner() : null;
+    if (out) {
+      out.pan.value = c.pan;
+      out.connect(this.chimes);
+    }
+    for (const [ratio, level, decay] of [[1, 1, 1.6], [2.76, 0.3, 4.6]] as const) {
+      const osc = ctx.createOscillator();
+      const env = ctx.createGain();
+      osc.frequency.value = c.hz * ratio;
+      env.gain.setValueAtTime(0, c.at);
+      env.gain.linearRampToValueAtTime(c.gain * level, c.at + 0.01);
+      env.gain.setTargetAtTime(0, c.at + 0.01, 1 / decay);
+      osc.connect(env).connect(out ?? this.chimes);
+      osc.start(c.at);
+      osc.stop(c.at + 3.2);
     }
   }
 

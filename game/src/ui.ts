@@ -12,8 +12,9 @@ import type { Change, GameView, PickerModel, WinResult } from './app.ts';
 import type { Board } from './board.ts';
 import { moves, type Session, type Stars } from './session.ts';
 
-/** The light of each chapter, and the daily's. */
-export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
+import type { LookId } from './render.ts';
+
+export type { LookId };
 
 export const CHAPTER_LOOKS: readonly LookId[] = ['dawn', 'reeds', 'willows', 'moonrise'];
 

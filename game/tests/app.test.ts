@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UNSAVED_NOTE, startGame, type GameSound, type GameView, type PickerModel, type WinResult } from '../src/app.ts';
-import { encode, openStore, STORAGE_KEY, type KeyValueStore } from '../src/storage.ts';
+import { encode, openStore, STORAGE_KEY } from '../src/storage.ts';
+import { FakeStorage } from './fake_storage.ts';
 import { solve } from '../src/solver.ts';
 import { LEVELS, dailyLevel, dailySizeFor } from '../src/levels.ts';
 import { TIPS } from '../src/catalog.ts';
 import { freshProgress, type Progress } from '../src/progress.ts';
 import type { Stars } from '../src/session.ts';
 
-class Memory implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  full = false;
-  getItem(k: string): string | null {
-    return this.data.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    if (this.full) throw new DOMException('full', 'QuotaExceededError');
-    this.data.set(k, v);
-  }
-}
 
 function fakes(): { view: GameView; sound: GameSound; wins: WinResult[]; said: string[]; notes: (string | null)[]; pickers: PickerModel[] } {
   const wins: WinResult[] = [];
@@ -45,8 +35,8 @@ function solveNow(game: ReturnType<typeof startGame>): void {
 }
 
 /** A backend holding progress with every level before `upTo` (an index) solved at `stars`. */
-function solvedUpTo(upTo: number, stars: Stars = 3, extra: Partial<Progress> = {}): Memory {
-  const backend = new Memory();
+function solvedUpTo(upTo: number, stars: Stars = 3, extra: Partial<Progress> = {}): FakeStorage {
+  const backend = new FakeStorage();
   const p: Progress = {
     ...freshProgress(),
     stars: Object.fromEntries(LEVELS.slice(0, upTo).map((l) => [l.id, stars])),
@@ -60,7 +50,7 @@ function solvedUpTo(upTo: number, stars: Stars = 3, extra: Partial<Progress> = {
 
 describe('game flow', () => {
   it('reopens the level in play with its moves, and goes on to the next level after a win', () => {
-    const backend = new Memory();
+    const backend = new FakeStorage();
     const first = LEVELS[0];
     if (!first) throw new Error('no levels');
     let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
@@ -80,7 +70,7 @@ describe('game flow', () => {
   });
 
   it('keeps the daily puzzle for its day only', () => {
-    const backend = new Memory();
+    const backend = new FakeStorage();
     let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     game.openDaily();
     const daily = dailyLevel(monday, dailySizeFor(0));
@@ -107,7 +97,7 @@ describe('game flow', () => {
 
   it('a hint counts on the level: par with a hint is two stars', () => {
     const f = fakes();
-    const game = startGame({ ...f, store: openStore(new Memory()), today: () => monday });
+    const game = startGame({ ...f, store: openStore(new FakeStorage()), today: () => monday });
     for (let i = 0; i < (LEVELS[0]?.par ?? 0); i++) {
       game.hint();
       const last = f.said[f.said.length - 1] ?? '';
@@ -208,7 +198,7 @@ describe('game flow', () => {
     const f = fakes();
     const game = startGame({ ...f, store: openStore(backend), today: () => monday });
     expect(f.notes.filter((n) => n === UNSAVED_NOTE)).toEqual([]);
-    backend.full = true;
+    backend.failWrites = true;
     solveNow(game);
     game.next();
     solveNow(game);
@@ -218,7 +208,7 @@ describe('game flow', () => {
   });
 
   it('shows each tip once, on the board that brings its idea', () => {
-    const backend = new Memory();
+    const backend = new FakeStorage();
     const f = fakes();
     startGame({ ...f, store: openStore(backend), today: () => monday });
     const tip = TIPS[LEVELS[0]?.tip ?? 'single'];

@@ -1,28 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BACKUP_KEY, STORAGE_KEY, encode, openStore, type KeyValueStore, type LoadOutcome } from '../src/storage.ts';
+import { BACKUP_KEY, STORAGE_KEY, encode, openStore, type LoadOutcome } from '../src/storage.ts';
+import { FakeStorage } from './fake_storage.ts';
 import { freshProgress, type Progress } from '../src/progress.ts';
-
-/** Web Storage with a quota in characters, as engines count it (keys and values). */
-class FakeStorage implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  failReads = false;
-  failWrites = false;
-  quota = Infinity;
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-  getItem(key: string): string | null {
-    if (this.failReads) throw new DOMException('denied', 'SecurityError');
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
-    let used = key.length + value.length;
-    for (const [k, v] of this.data) if (k !== key) used += k.length + v.length;
-    if (used > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.data.set(key, value);
-  }
-}
 
 const played: Progress = {
   stars: { '1-1': 3, '1-2': 2 },

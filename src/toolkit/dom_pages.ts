@@ -19,14 +19,27 @@ const KEYFRAMES: Record<Slide, Keyframe[]> = {
   leave: [SHOWN, AHEAD],
 };
 
+/**
+ * A slide as a Web Animation. Its end is taken from the animation's
+ * `finished` promise, which settles as the animation finishes, not from its
+ * `finish` event, which the engine sends a frame later: a page that has slid
+ * out is gone by the time the engine says no animation is running.
+ */
 function transition(animation: Animation): Transition {
+  let done: (() => void) | null = null;
+  const ended = () => {
+    // A reversed animation that comes back to its start finishes anew.
+    if (animation.playState === 'finished') done?.();
+    else void animation.finished.then(ended, () => undefined);
+  };
+  void animation.finished.then(ended, () => undefined);
   return {
     get running() {
       return animation.playState === 'running';
     },
     reverse: () => animation.reverse(),
-    onEnd(done) {
-      animation.onfinish = done && (() => done());
+    onEnd(next) {
+      done = next;
     },
     cancel: () => animation.cancel(),
   };

@@ -283,16 +283,21 @@ describe('native back failures', () => {
     expect(app.calls.at(-1)).toBe('handler on');
   });
 
-  test('a push and pop faster than the bridge leave the callback as the stack is', async () => {
+  test.each([1, 2, 3])('%i changes of the stack faster than the bridge leave the callback as the stack is', async (changes) => {
     const app = recordingApp();
     const target = stack();
     const back = nativeBack(app, new EventTarget(), target);
     back.start();
-    target.push();
-    back.pushed(target.depth);
-    target.pop();
-    back.popped(target.depth);
+    for (let i = 0; i < changes; i += 1) {
+      if (target.depth === 1) {
+        target.push();
+        back.pushed(target.depth);
+      } else {
+        target.pop();
+        back.popped(target.depth);
+      }
+    }
     await settle();
-    expect(app.calls.filter((c) => c.startsWith('handler')).at(-1)).toBe('handler off');
+    expect(app.calls.filter((c) => c.startsWith('handler')).at(-1)).toBe(`handler ${target.depth > 1 ? 'on' : 'off'}`);
   });
 });

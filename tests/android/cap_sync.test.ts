@@ -1,11 +1,12 @@
 // `cap sync` on a copy of the project: it keeps the Android project's own
 // edits, a second run changes nothing, and the APK's config carries what the
 // native side reads.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageViewSettings } from '../../src/page_view/page_view_settings.ts';
-import { ANDROID, androidSourceFiles, listFiles, normaliseModulePaths, tempProject, type TempProject } from './project.ts';
+import { androidNotApplied, pageViewSettings } from '../../src/page_view/page_view_settings.ts';
+import { PAGES } from '../../src/page_view/pages.ts';
+import { ANDROID, androidSourceFiles, listFiles, normaliseModulePaths, ROOT, tempProject, type TempProject } from './project.ts';
 
 let project: TempProject;
 let firstSync: Map<string, Buffer>;
@@ -46,13 +47,17 @@ describe('cap sync android', () => {
     const config = JSON.parse(readFileSync(join(project.android, 'app/src/main/assets/capacitor.config.json'), 'utf8')) as {
       plugins: Record<string, Record<string, unknown>>;
       android: Record<string, unknown>;
+      server: Record<string, unknown>;
     };
-    expect(config.plugins['PageSettings']).toEqual(pageViewSettings());
+    expect(config.plugins['PageSettings']).toEqual({ settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES });
     expect(config.plugins['CapacitorCookies']).toMatchObject({ disabled: true, enabled: false });
     expect(config.plugins['CapacitorHttp']).toMatchObject({ disabled: true, enabled: false });
     expect(config.plugins['App']).toMatchObject({ disableBackButtonHandler: true });
     expect(config.plugins['SystemBars']).toMatchObject({ style: 'LIGHT' });
-    expect(config.android).toMatchObject({ useLegacyBridge: false, resolveServiceWorkerRequests: false });
+    expect(config.android).toMatchObject({ useLegacyBridge: false, resolveServiceWorkerRequests: false, minWebViewVersion: 102 });
+    // The page Capacitor shows on a WebView older than that: a file of the web build.
+    expect(typeof config.server['errorPath']).toBe('string');
+    expect(existsSync(join(ROOT, 'public', String(config.server['errorPath'])))).toBe(true);
   });
 
   it('puts the pages where the native side serves them from', () => {

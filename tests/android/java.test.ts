@@ -1,17 +1,13 @@
 // The app's Java, checked without an Android SDK: javac type-checks it
 // against small stubs of the Android, AndroidX and Capacitor classes it uses;
-// the Capacitor stubs are compared with Capacitor's real sources; the request
-// routing runs on the JVM, and its page origins are the web side's.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// an API check finds calls newer than minSdk outside a version check; the
+// Capacitor stubs are compared with Capacitor's real sources.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGES } from '../../src/page_view/pages.ts';
-import { CAPACITOR_JAVA, JAVA_DIR, listFiles, requireTool, ROOT, STUBS } from './project.ts';
-
-const appSources = listFiles(JAVA_DIR).filter((f) => f.endsWith('.java')).map((f) => join(JAVA_DIR, f));
-const stubSources = listFiles(STUBS).filter((f) => f.endsWith('.java'));
+import { appSources, CAPACITOR_JAVA, compileApp, HARNESS, javac, listFiles, MIN_SDK, requireTool, ROOT, STUBS, stubSources } from './project.ts';
 
 let work = '';
 beforeAll(() => {
@@ -21,45 +17,116 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-function javac(args: string[]): { status: number | null; output: string } {
-  const run = spawnSync(requireTool('javac'), args, { encoding: 'utf8' });
-  return { status: run.status, output: run.stdout + run.stderr };
-}
-
 describe('the app\'s Java', () => {
   it('compiles against the stubs with every lint warning an error', () => {
-    const stubs = join(work, 'stubs');
-    const stubRun = javac(['-d', stubs, ...stubSources.map((f) => join(STUBS, f))]);
-    expect(stubRun.output).toBe('');
-    const app = javac(['-Xlint:all', '-Werror', '-cp', stubs, '-d', join(work, 'app'), ...appSources]);
-    expect(app.output).toBe('');
-    expect(app.status).toBe(0);
+    expect(() => compileApp(join(work, 'compiled'))).not.toThrow();
   });
 
   it('never steps the WebView\'s history and never pauses its timers', () => {
-    for (const file of appSources) {
+    for (const file of appSources()) {
       const code = stripComments(readFileSync(file, 'utf8'));
       expect(code, relative(ROOT, file)).not.toMatch(/\.goBack\s*\(|\.pauseTimers\s*\(/);
     }
   });
 });
 
-/** One member of a stub or a real class, as "visibility static returnType name(paramTypes)". */
+describe('calls newer than minSdk', () => {
+  let checker = '';
+  beforeAll(() => {
+    checker = join(work, 'api-check');
+    const compiled = javac(['-d', checker, join(HARNESS, 'ApiCheck.java')]);
+    expect(compiled.output).toBe('');
+  });
+
+  /** The checker's faults for the given sources, as "File.java:line: ... Owner.member". */
+  function apiFaults(sources: readonly string[]): string[] {
+    const run = spawnSync(requireTool('java'), ['-cp', checker, 'ApiCheck', String(MIN_SDK), ...sources, '--', ...stubSources()], { encoding: 'utf8' });
+    expect(run.status === 0 || run.status === 1, run.stdout + run.stderr).toBe(true);
+    return run.stdout.split('\n').filter((line) => line !== '');
+  }
+
+  it('the app makes none outside a version check', () => {
+    expect(MIN_SDK).toBe(26);
+    expect(apiFaults(appSources())).toEqual([]);
+  });
+
+  // Each fixture is the body of a method with `WebSettings s` in scope;
+  // expected: whether the checker reports it.
+  const fixtures: [string, string, boolean][] = [
+    ['an unguarded call to an API 29 method', 's.setForceDark(0);', true],
+    ['an unguarded call to an AndroidX method that needs API 29', 'WebSettingsCompat.setAlgorithmicDarkeningAllowed(s, false);', true],
+    ['a guard of too low a level', 'if (Build.VERSION.SDK_INT >= 28) s.setForceDark(0);', true],
+    ['the else branch of a >= guard', 'if (Build.VERSION.SDK_INT >= 29) { } else { s.setForceDark(0); }', true],
+    ['a guard that only logs and goes on', 'if (Build.VERSION.SDK_INT < 29) { System.out.println(); } s.setForceDark(0);', true],
+    ['an || that does not ensure the level', 'if (Build.VERSION.SDK_INT >= 29 || s != null) s.setForceDark(0);', true],
+    ['a call at minSdk', 's.setSafeBrowsingEnabled(true);', false],
+    ['a >= guard with a literal', 'if (Build.VERSION.SDK_INT >= 29) s.setForceDark(0);', false],
+    ['a >= guard with a version code', 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) { s.setForceDark(0); }', false],
+    ['a > guard one below', 'if (Build.VERSION.SDK_INT > 28) s.setForceDark(0);', false],
+    ['a reversed comparison', 'if (29 <= Build.VERSION.SDK_INT) s.setForceDark(0);', false],
+    ['a guard joined by &&', 'if (s != null && Build.VERSION.SDK_INT >= 29) s.setForceDark(0);', false],
+    ['the else branch of a < guard', 'if (Build.VERSION.SDK_INT < 29) { return; } else { s.setForceDark(0); }', false],
+    ['an early return', 'if (Build.VERSION.SDK_INT < 29) return; s.setForceDark(0);', false],
+    ['a nested guard', 'if (Build.VERSION.SDK_INT >= 29) { if (s != null) { s.setForceDark(0); } }', false],
+    ['a conditional expression', 'int x = Build.VERSION.SDK_INT >= 29 ? call(s) : 0;', false],
+  ];
+
+  it('reports an unguarded newer call and accepts each form of guard', () => {
+    const dir = join(work, 'fixtures/app/quillmere');
+    mkdirSync(dir, { recursive: true });
+    const files = fixtures.map(([, body], i) => {
+      const file = join(dir, `Fixture${String(i)}.java`);
+      writeFileSync(file, [
+        'package app.quillmere;',
+        'import android.os.Build;',
+        'import android.webkit.WebSettings;',
+        'import androidx.annotation.RequiresApi;',
+        'import androidx.webkit.WebSettingsCompat;',
+        `class Fixture${String(i)} {`,
+        `  void run(WebSettings s) { ${body} }`,
+        '  @RequiresApi(29) static int call(WebSettings s) { s.setForceDark(0); return 0; }',
+        '}',
+        '',
+      ].join('\n'));
+      return file;
+    });
+    const faults = apiFaults(files);
+    const reported = fixtures.map((_, i) => faults.some((line) => line.startsWith(`Fixture${String(i)}.java:7:`)));
+    expect(fixtures.map(([name], i) => [name, reported[i]])).toEqual(fixtures.map(([name, , expected]) => [name, expected]));
+    // A method annotated with its level may make the call; a caller needs the guard.
+    expect(faults.filter((line) => / call$|\.call$/.test(line) || /:8:/.test(line))).toEqual([]);
+  });
+
+  it('every framework and AndroidX stub carries its API level', () => {
+    const unlevelled = listFiles(STUBS)
+      .filter((f) => /^androidx?\//.test(f) && f.endsWith('.java') && !f.startsWith('androidx/annotation/'))
+      .filter((f) => !/@RequiresApi\(\d+\)\s*public (?:(?:abstract|final) )*(?:class|interface|enum) /.test(readFileSync(join(STUBS, f), 'utf8')));
+    expect(unlevelled).toEqual([]);
+  });
+});
+
+/**
+ * What a stub or a real class declares: its classes ("[final] kind Name
+ * extends Base") and members ("visibility [static] [final] returnType
+ * name(paramTypes) [throws ...]", constructors with no return type).
+ */
 function signatures(source: string): { classes: Set<string>; members: Set<string> } {
   const code = stripComments(source)
     .replace(/@\w+(\.\w+)*(\s*\([^)]*\))?/g, ' ')
     .replace(/\s+/g, ' ');
   const classes = new Set<string>();
-  for (const m of code.matchAll(/\b(public|protected)? ?(?:abstract |final |static )*(class|interface|@interface) (\w+)(?: extends ([\w.<>?, ]+?))?(?: implements [\w.<>, ]+)? ?\{/g)) {
-    classes.add(`${m[2] ?? ''} ${m[3] ?? ''} extends ${(m[4] ?? '').trim()}`);
+  for (const m of code.matchAll(/\b(?:public|protected)? ?((?:abstract |final |static )*)(class|interface|@interface) (\w+)(?: extends ([\w.<>?, ]+?))?(?: implements [\w.<>, ]+)? ?\{/g)) {
+    classes.add(`${(m[1] ?? '').includes('final') ? 'final ' : ''}${m[2] ?? ''} ${m[3] ?? ''} extends ${(m[4] ?? '').trim()}`);
   }
   const members = new Set<string>();
-  const modifiers = '(?:(?:abstract|final|synchronized|native|default) )*';
-  const methodRe = new RegExp(`\\b(public|protected) ((?:static )?)${modifiers}(?:<[^>]+> )?([\\w.<>?\\[\\], ]+? )?(\\w+) ?\\(([^)]*)\\)`, 'g');
+  const methodRe = /\b(public|protected) ((?:static )?)((?:(?:abstract|final|synchronized|native|default) )*)(?:<[^>]+> )?([\w.<>?[\], ]+? )?(\w+) ?\(([^)]*)\) ?(throws [\w., ]+?)? ?[{;]/g;
   for (const m of code.matchAll(methodRe)) {
-    const params = (m[5] ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+    const params = (m[6] ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
       .map((p) => p.replace(/^final /, '').replace(/ \w+$/, '').replace(/\s+/g, ''));
-    members.add(`${m[1] ?? ''} ${m[2] ?? ''}${(m[3] ?? '').replace(/\s+/g, '')} ${m[4] ?? ''}(${params.join(',')})`);
+    const final = (m[3] ?? '').includes('final') ? 'final ' : '';
+    const returns = (m[4] ?? '').replace(/\s+/g, '');
+    const throws = m[7] ? ` throws ${m[7].slice('throws '.length).split(',').map((t) => t.trim()).sort().join(',')}` : '';
+    members.add(`${m[1] ?? ''} ${m[2] ?? ''}${final}${returns === '' ? '' : `${returns} `}${m[5] ?? ''}(${params.join(',')})${throws}`);
   }
   const fieldRe = /\b(public|protected) ((?:static )?(?:final )?)([\w.<>?[\], ]+?) (\w+) ?[;=]/g;
   for (const m of code.matchAll(fieldRe)) {
@@ -77,102 +144,40 @@ function stripComments(source: string): string {
     token.startsWith('/') ? ' ' : token.startsWith("'") ? "''" : '""');
 }
 
-describe('the Capacitor stubs', () => {
-  const capacitorStubs = stubSources.filter((f) => f.startsWith('com/getcapacitor/'));
+/** Where each library's real sources lie, by the stubs' package folder. */
+const REAL_SOURCES: [string, string][] = [
+  ['com/getcapacitor/', CAPACITOR_JAVA],
+  ['com/capacitorjs/plugins/app/', join(ROOT, 'node_modules/@capacitor/app/android/src/main/java')],
+];
 
-  it('cover the Capacitor classes the app uses', () => {
-    expect(capacitorStubs.length).toBeGreaterThan(0);
+describe('the Capacitor stubs', () => {
+  const compared = listFiles(STUBS).flatMap((file) => REAL_SOURCES.filter(([prefix]) => file.startsWith(prefix)).map(([, root]) => [file, root] as const));
+
+  it('cover the Capacitor classes the app uses, the App plugin\'s included', () => {
+    expect(compared.map(([file]) => file)).toEqual(expect.arrayContaining(['com/getcapacitor/Bridge.java', 'com/capacitorjs/plugins/app/AppPlugin.java']));
   });
 
-  it.each(capacitorStubs)('%s declares only what Capacitor\'s source declares', (file) => {
+  it.each(compared)('%s declares only what the real source declares', (file, root) => {
     const stub = signatures(readFileSync(join(STUBS, file), 'utf8'));
-    const real = signatures(readFileSync(join(CAPACITOR_JAVA, file), 'utf8'));
+    const real = signatures(readFileSync(join(root, file), 'utf8'));
     for (const declaration of stub.classes) expect(real.classes, file).toContain(declaration);
     for (const member of stub.members) expect(real.members, file).toContain(member);
   });
 
-  it('the comparison notices a renamed or retyped member', () => {
-    const real = signatures(readFileSync(join(CAPACITOR_JAVA, 'com/getcapacitor/Bridge.java'), 'utf8'));
-    expect(real.members).toContain('public void setWebViewClient(BridgeWebViewClient)');
-    expect(real.members).not.toContain('public void setWebViewClient(WebViewClient)');
-    expect(real.members).not.toContain('public void setWebViewClients(BridgeWebViewClient)');
-  });
-});
-
-describe('request routing (PageRoute)', () => {
-  let out = '';
-  beforeAll(() => {
-    out = join(work, 'route');
-    const compiled = javac(['-d', out, join(JAVA_DIR, 'PageRoute.java'), join(ROOT, 'tests/android/harness/PageRouteProbe.java')]);
-    expect(compiled.output).toBe('');
-  });
-
-  /** Each request's route as [kind, asset path, authority]. */
-  function route(requests: readonly (readonly [string, string, number, string, boolean, boolean])[]): string[][] {
-    const input = requests.map(([scheme, host, port, path, nav, main]) => [scheme, host, String(port), path, String(nav), String(main)].join('\t')).join('\n') + '\n';
-    const result = execFileSync(requireTool('java'), ['-cp', out, 'app.quillmere.PageRouteProbe'], { input, encoding: 'utf8' });
-    return result.replace(/\n$/, '').split('\n').map((line) => line.split('\t'));
-  }
-
-  // scheme, host, port, decoded path, navigation, main frame -> kind, asset
-  type Case = [string, string, number, string, boolean, boolean, string, string];
-  // Each page view's origin follows the same rules.
-  const pageOrigin = (port: number): Case[] => [
-    // It serves the pages' folder from the APK's web build, every page of it ...
-    ['https', 'localhost', port, '/assets/game/index.html', true, false, 'PAGE_ASSET', 'public/assets/game/index.html'],
-    ['https', 'localhost', port, '/assets/game/files/index-abc.js', false, false, 'PAGE_ASSET', 'public/assets/game/files/index-abc.js'],
-    ['https', 'localhost', port, '/assets/privacy_policy.html', true, false, 'PAGE_ASSET', 'public/assets/privacy_policy.html'],
-    // ... and answers everything else on that authority itself.
-    ['https', 'localhost', port, '/index.html', true, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/_shell/app.js', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/assets/', true, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/assets/game/../../index.html', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/assets/../capacitor.config.json', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/assets/./game/index.html', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/assets//game/index.html', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', port, '/assets/game\\..\\x', false, false, 'NOT_FOUND', ''],
-    ['http', 'localhost', port, '/assets/game/index.html', true, false, 'NOT_FOUND', ''],
-    ['https', 'LOCALHOST', port, '/assets/game/index.html', true, false, 'PAGE_ASSET', 'public/assets/game/index.html'],
-  ];
-  const cases: Case[] = [
-    // The game's origin, then the privacy policy's.
-    ...pageOrigin(8443),
-    ...pageOrigin(8444),
-    // The shell's origin never serves the pages, nor any frame document.
-    ['https', 'localhost', -1, '/', true, true, 'SHELL', ''],
-    ['https', 'localhost', -1, '/_shell/index-abc.js', false, false, 'SHELL', ''],
-    ['https', 'localhost', -1, '/assets/game/index.html', true, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', -1, '/assets/game/files/index-abc.js', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', -1, '/assets', true, true, 'NOT_FOUND', ''],
-    ['http', 'localhost', -1, '/assets/privacy_policy.html', true, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', -1, '/x/../assets/game/index.html', false, false, 'NOT_FOUND', ''],
-    ['https', 'localhost', -1, '/', true, false, 'FORBIDDEN', ''],
-    ['https', 'localhost', -1, '/index.html', true, false, 'FORBIDDEN', ''],
-    // Anything else is not the app's to answer, the ports next to the page
-    // origins' included.
-    ['https', 'example.com', -1, '/assets/game/index.html', true, false, 'PASS', ''],
-    ['https', 'example.com', 8444, '/assets/game/index.html', true, false, 'PASS', ''],
-    ['https', 'localhost', 8080, '/assets/game/index.html', false, false, 'PASS', ''],
-    ['https', 'localhost', 8442, '/assets/game/index.html', true, false, 'PASS', ''],
-    ['https', 'localhost', 8445, '/assets/privacy_policy.html', true, false, 'PASS', ''],
-  ];
-
-  it('sends each request where it belongs, a page file to its own origin\'s loader', () => {
-    const got = route(cases.map((c) => [c[0], c[1], c[2], c[3], c[4], c[5]] as const));
-    // A page file is answered by the loader of the authority it was asked on.
-    const expected = cases.map((c) => [...c.slice(0, 4), c[6], c[7], c[6] === 'PAGE_ASSET' ? `localhost:${String(c[2])}` : '']);
-    expect(got.map((row, i) => [...(cases[i] ?? []).slice(0, 4), ...row])).toEqual(expected);
-  });
-
-  it('serves exactly the page views\' origins of the web side, each page on its own', () => {
-    const javaOrigins = execFileSync(requireTool('java'), ['-cp', out, 'app.quillmere.PageRouteProbe', 'authorities'], { encoding: 'utf8' })
-      .split('\n').filter((line) => line !== '').map((authority) => `https://${authority}`);
-    const webOrigins = Object.values(PAGES).map((p) => p.androidOrigin);
-    expect([...javaOrigins].sort()).toEqual([...webOrigins].sort());
-    expect(new Set(javaOrigins).size).toBe(javaOrigins.length);
-
-    const pages = Object.values(PAGES).map(({ asset: page, androidOrigin }) => ({ page, url: new URL(`/${page}`, androidOrigin) }));
-    const got = route(pages.map(({ url }) => [url.protocol.slice(0, -1), url.hostname, url.port === '' ? -1 : Number(url.port), url.pathname, true, false] as const));
-    expect(got).toEqual(pages.map(({ page, url }) => ['PAGE_ASSET', `public/${page}`, url.host]));
+  it('the comparison notices a renamed, retyped or re-modified member', () => {
+    const read = (file: string) => signatures(readFileSync(join(CAPACITOR_JAVA, file), 'utf8'));
+    const bridge = read('com/getcapacitor/Bridge.java');
+    expect(bridge.members).toContain('public void setWebViewClient(BridgeWebViewClient)');
+    expect(bridge.members).not.toContain('public void setWebViewClient(WebViewClient)');
+    expect(bridge.members).not.toContain('public void setWebViewClients(BridgeWebViewClient)');
+    // Constructors, throws clauses and final are part of what is compared.
+    expect(bridge.members).toContain('public Builder(AppCompatActivity)');
+    expect(bridge.members).not.toContain('public Builder(Activity)');
+    const manager = read('com/getcapacitor/PluginManager.java');
+    expect(manager.members).toContain('public List<Class<?extendsPlugin>> loadPluginClasses() throws PluginLoadException');
+    expect(manager.members).not.toContain('public List<Class<?extendsPlugin>> loadPluginClasses()');
+    const activity = read('com/getcapacitor/BridgeActivity.java');
+    expect(activity.members).toContain('protected final Bridge.Builder bridgeBuilder');
+    expect(activity.members).not.toContain('protected Bridge.Builder bridgeBuilder');
   });
 });

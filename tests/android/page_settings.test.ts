@@ -1,69 +1,98 @@
-// The Android side applies the page settings record of the web side: every
-// key is either read by PageSettingsPlugin with the getter of its type, or
-// named there as not applied; no key is read that the record lacks.
-import { readFileSync } from 'node:fs';
+// The Android side applies the page settings record of the web side: run on
+// the JVM, PageSettingsPlugin.apply feeds every applied setting to the setter
+// its row names, with its own value; changing one value changes that one
+// call; a key that is neither applied nor listed as not applied stops the app.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { pageViewSettings } from '../../src/page_view/page_view_settings.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
-import { APP_MAIN, JAVA_DIR } from './project.ts';
+import { androidNotApplied, pageViewSettings, SETTING_ROWS, type SettingRow } from '../../src/page_view/page_view_settings.ts';
+import { PAGES } from '../../src/page_view/pages.ts';
+import { APP_MAIN, compileApp, probe } from './project.ts';
 
-const plugin = readFileSync(join(JAVA_DIR, 'PageSettingsPlugin.java'), 'utf8');
+let work = '';
+let cp = '';
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'quillmere-settings-'));
+  cp = compileApp(work);
+});
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+});
 
-function javaReads(): Map<string, string> {
-  const reads = new Map<string, string>();
-  for (const m of plugin.matchAll(/\b(bool|integer|string)\(config, "(\w+)"\)/g)) {
-    reads.set(m[2] ?? '', m[1] ?? '');
-  }
-  return reads;
+type Settings = Record<string, unknown>;
+const record = pageViewSettings() as unknown as Settings;
+const rows = Object.entries(SETTING_ROWS) as [string, SettingRow][];
+const applied = rows.filter((row): row is [string, SettingRow & { android: string }] => typeof row[1].android === 'string');
+
+/** What apply() calls for each settings record, at an Android level and with WebView features. */
+function apply(records: readonly { settings: Settings; notApplied: readonly string[] }[], properties: Record<string, string> = { 'android.sdk': '29' }): string[][] {
+  return probe(cp, ['apply'], records.map((r) => JSON.stringify(r)), properties);
 }
 
-function javaNotApplied(): Set<string> {
-  const block = /NOT_APPLIED = [\s\S]*?Arrays\.asList\(([\s\S]*?)\)\s*\)\s*\);/.exec(plugin)?.[1] ?? '';
-  return new Set([...block.replace(/\/\/[^\n]*/g, '').matchAll(/"(\w+)"/g)].map((m) => m[1] ?? ''));
-}
+const call = (setter: string, value: unknown) => `${setter}(${typeof value === 'string' ? `"${value}"` : String(value)})`;
 
-function getterFor(value: unknown): string | undefined {
-  if (typeof value === 'boolean') return 'bool';
-  if (typeof value === 'number' && Number.isInteger(value)) return 'integer';
-  if (typeof value === 'string') return 'string';
-  return undefined;
+/** A different value of the same type. */
+function changed(value: unknown): unknown {
+  if (typeof value === 'boolean') return !value;
+  if (typeof value === 'number') return value + 7;
+  if (typeof value === 'string') return `${value}-other`;
+  throw new Error(`no changed value for ${String(value)}`);
 }
 
 describe('page settings on Android', () => {
-  const record = pageViewSettings() as unknown as Record<string, unknown>;
-  const reads = javaReads();
-  const notApplied = javaNotApplied();
-
-  it('the parse of the plugin finds its reads and its list of keys left out', () => {
-    expect(reads.size).toBeGreaterThan(40);
-    expect(notApplied.size).toBeGreaterThan(10);
+  it('the config hands the plugin the record, its not-applied keys and the page table', () => {
+    expect(config.plugins?.['PageSettings']).toEqual({ settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES });
   });
 
-  it('every key of the record is applied or named as not applied, not both', () => {
-    const unaccounted = Object.keys(record).filter((key) => !reads.has(key) && !notApplied.has(key));
-    const both = Object.keys(record).filter((key) => reads.has(key) && notApplied.has(key));
-    expect(unaccounted).toEqual([]);
-    expect(both).toEqual([]);
+  it('feeds each applied setting to the setter its row names, with the row\'s value, once', () => {
+    const [calls = []] = apply([{ settings: record, notApplied: androidNotApplied() }]);
+    expect(applied.length).toBeGreaterThan(40);
+    expect([...calls].sort()).toEqual(applied.map(([key, row]) => call(row.android, record[key])).sort());
   });
 
-  it('the Java reads and names only keys the record has', () => {
-    const unknown = [...reads.keys(), ...notApplied].filter((key) => !(key in record));
-    expect(unknown).toEqual([]);
+  it('a change to one setting reaches its own setter and nothing else', () => {
+    const base = { settings: record, notApplied: androidNotApplied() };
+    const [baseCalls = [], ...each] = apply([base, ...applied.map(([key]) => ({ ...base, settings: { ...record, [key]: changed(record[key]) } }))]);
+    const differing = applied.map(([key], i) => [key, (each[i] ?? []).filter((c, j) => c !== baseCalls[j])]);
+    expect(differing).toEqual(applied.map(([key, row]) => [key, [call(row.android, changed(record[key]))]]));
   });
 
-  it('each read uses the getter of the value\'s type', () => {
-    const mismatched = [...reads].filter(([key, getter]) => getterFor(record[key]) !== getter);
-    expect(mismatched).toEqual([]);
+  // a change to the record or the list -> why apply stops
+  const broken: [string, Settings, readonly string[], RegExp][] = [
+    ['a key that is neither applied nor listed', { ...record, newSetting: true }, androidNotApplied(), /newSetting is neither applied nor listed/],
+    ['a listed key that is applied too', record, [...androidNotApplied(), 'textZoom'], /textZoom is applied and also listed/],
+    ['an applied key no longer listed', record, androidNotApplied().filter((k) => k !== 'incognito'), /incognito is neither applied nor listed/],
+    ['a listed key the record lacks', record, [...androidNotApplied(), 'oldSetting'], /oldSetting is listed as not applied but the record has no such key/],
+    ['a missing value', Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'supportZoom')), androidNotApplied(), /supportZoom is missing/],
+    ['a value of the wrong type', { ...record, textZoom: '100' }, androidNotApplied(), /textZoom must be an integer/],
+  ];
+
+  it.each(broken)('stops at %s', (_, settings, notApplied, why) => {
+    const [[kind, message] = []] = apply([{ settings, notApplied }]);
+    expect(kind).toBe('ERROR');
+    expect(message).toMatch(why);
   });
 
-  it('the config hands the record to the plugin unchanged', () => {
-    expect(config.plugins?.['PageSettings']).toEqual(pageViewSettings());
+  // Android level, WebView features -> the dark-rendering call
+  const dark: [string, string, string | undefined][] = [
+    ['26', '', undefined],
+    ['28', 'ALGORITHMIC_DARKENING', undefined],
+    ['29', '', 'WebSettings.setForceDark(0)'],
+    ['29', 'ALGORITHMIC_DARKENING', 'WebSettingsCompat.setAlgorithmicDarkeningAllowed(false)'],
+    ['33', 'ALGORITHMIC_DARKENING', 'WebSettingsCompat.setAlgorithmicDarkeningAllowed(false)'],
+  ];
+
+  it.each(dark)('forced dark off on Android API %s (WebView features: "%s") through %s', (sdk, features, expected) => {
+    const [calls = []] = apply([{ settings: record, notApplied: androidNotApplied() }], { 'android.sdk': sdk, 'webview.features': features });
+    expect(calls.filter((c) => /ForceDark|Darkening/.test(c))).toEqual(expected === undefined ? [] : [expected]);
   });
 
   it('hardware acceleration, left to the manifest, is on there', () => {
     const manifest = readFileSync(join(APP_MAIN, 'AndroidManifest.xml'), 'utf8');
     expect(record['hardwareAcceleration']).toBe(true);
+    expect(androidNotApplied()).toContain('hardwareAcceleration');
     expect(manifest).toMatch(/android:hardwareAccelerated="true"/);
   });
 });

@@ -11,6 +11,9 @@ export const APP_MAIN = join(ANDROID, 'app/src/main');
 export const JAVA_DIR = join(APP_MAIN, 'java/app/quillmere');
 export const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java');
 export const STUBS = join(ROOT, 'tests/android/stubs');
+export const HARNESS = join(ROOT, 'tests/android/harness');
+/** The app's minSdkVersion (android/variables.gradle). */
+export const MIN_SDK = Number(/minSdkVersion = (\d+)/.exec(readFileSync(join(ANDROID, 'variables.gradle'), 'utf8'))?.[1]);
 
 /** Debian packages that provide each tool the checks need. */
 const TOOL_PACKAGES: Record<string, string> = {
@@ -88,6 +91,9 @@ export function tempProject(): TempProject {
   writeFileSync(join(web, 'index.html'), '<!doctype html><html lang="en-US"><head><title>Quillmere</title></head><body></body></html>\n');
   writeFileSync(join(web, 'assets/game/index.html'), '<!doctype html><title>game</title>\n');
   writeFileSync(join(web, 'assets/privacy_policy.html'), '<!doctype html><title>policy</title>\n');
+  mkdirSync(join(web, 'assets/game/files'), { recursive: true });
+  writeFileSync(join(web, 'assets/game/files/index-abc.js'), 'export {};\n');
+  writeFileSync(join(web, 'assets/game/files/lotus.ogg'), Buffer.from([0x4f, 0x67, 0x67, 0x53]));
   const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
   return {
     dir,
@@ -110,4 +116,46 @@ export function tempProject(): TempProject {
 export function normaliseModulePaths(text: string, projectDir: string): string {
   const fromCopy = relative(join(projectDir, 'android'), join(ROOT, 'node_modules'));
   return text.split(`'${fromCopy}/`).join(`'../node_modules/`);
+}
+
+export interface Javac {
+  readonly status: number | null;
+  readonly output: string;
+}
+
+export function javac(args: readonly string[]): Javac {
+  const run = spawnSync(requireTool('javac'), args, { encoding: 'utf8' });
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+export const appSources = (): string[] => listFiles(JAVA_DIR).filter((f) => f.endsWith('.java')).map((f) => join(JAVA_DIR, f));
+export const stubSources = (): string[] => listFiles(STUBS).filter((f) => f.endsWith('.java')).map((f) => join(STUBS, f));
+
+/**
+ * The app's Java compiled against the stubs, with the harness that runs it
+ * on the JVM; throws with javac's output if anything does not compile.
+ */
+export function compileApp(dir: string): string {
+  const stubs = join(dir, 'stubs');
+  const app = join(dir, 'app');
+  for (const [what, run] of [
+    ['stubs', () => javac(['-d', stubs, ...stubSources()])],
+    ['app', () => javac(['-Xlint:all', '-Werror', '-cp', stubs, '-d', app, ...appSources()])],
+    ['harness', () => javac(['-cp', `${stubs}:${app}`, '-d', app, join(HARNESS, 'Probe.java')])],
+  ] as const) {
+    const result = run();
+    if (result.status !== 0 || result.output !== '') throw new Error(`javac (${what}):\n${result.output}`);
+  }
+  return `${stubs}:${app}`;
+}
+
+/**
+ * Runs the harness (tests/android/harness/Probe.java) with the given
+ * arguments and lines of input; returns its output's lines, each split at tabs.
+ */
+export function probe(classpath: string, args: readonly string[], input: readonly string[] = [], properties: Readonly<Record<string, string>> = {}): string[][] {
+  const defines = Object.entries(properties).map(([key, value]) => `-D${key}=${value}`);
+  const run = spawnSync(requireTool('java'), [...defines, '-cp', classpath, 'app.quillmere.Probe', ...args], { input: input.map((line) => `${line}\n`).join(''), encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`Probe ${args.join(' ')} failed (${String(run.status)}):\n${run.stdout}\n${run.stderr}`);
+  return run.stdout.replace(/\n$/, '').split('\n').map((line) => line.split('\t'));
 }

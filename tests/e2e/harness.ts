@@ -169,17 +169,8 @@ export async function press(page: Page, what: Press): Promise<void> {
   else await page.evaluate(() => { if ((history.state?.quillmereDepth ?? 1) > 1) history.back(); });
 }
 
-/** A small deterministic generator (mulberry32), so a failing run can be replayed from its seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+/** The game's seeded generator, so a failing run can be replayed from its seed. */
+export { rng as seededRandom } from '../../game/src/generator.ts';
 
 /**
  * Counts the top page's history traversals still on their way. A traversal

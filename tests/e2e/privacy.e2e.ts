@@ -273,6 +273,9 @@ describe('the stack stays consistent whatever the user does', () => {
     for (let i = 0; i < 50; i += 1) {
       await touch(page, privacyAction(page));
       await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2 && !document.querySelector('section.page:last-child')?.hasAttribute('inert'));
+      // Where the back control is once the page holds still: a touch on a
+      // button still sliding in can land beside it.
+      await settled(page);
       await touch(page, backControl(page));
       await page.waitForFunction(() => history.state?.quillmereDepth === 1);
     }

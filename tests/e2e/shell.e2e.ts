@@ -84,7 +84,7 @@ describe('game screen', () => {
     assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('.app-bar .title') as Element).fontSize), '33px');
   });
 
-  test('the system font scale reaches the title bar: one line, unclipped, the action still 48 px', async () => {
+  test('the system font scale reaches the title bar: one line, unclipped, the tooltip in its own type, the action still 48 px', async () => {
     await using phone = await launch();
     const page = phone.page;
     await openApp(page, app);
@@ -97,14 +97,22 @@ describe('game screen', () => {
         const box = title.getBoundingClientRect();
         const header = (document.querySelector('.app-bar') as HTMLElement).getBoundingClientRect();
         const action = (document.querySelector('[data-action="privacy-policy"]') as HTMLElement).getBoundingClientRect();
+        const tip = getComputedStyle(document.querySelector('[data-action="privacy-policy"] .tooltip') as Element);
         return {
           fontSize: parseFloat(style.fontSize),
+          tooltip: `${tip.fontWeight} ${parseFloat(tip.fontSize)}/${parseFloat(tip.lineHeight)} ${tip.fontFamily}`,
           oneLine: box.height <= parseFloat(style.lineHeight) + 0.5,
           inside: box.top >= header.top && box.bottom <= header.bottom && title.scrollWidth <= title.clientWidth,
           action: [action.width, action.height],
         };
       }, scale);
-      assert.deepEqual(bar, { fontSize: 22 * scale, oneLine: true, inside: true, action: [48, 48] }, `at ${scale * 100} %`);
+      assert.deepEqual(bar, {
+        fontSize: 22 * scale,
+        tooltip: `400 ${+(12 * scale).toFixed(2)}/${+(16 * scale).toFixed(2)} Roboto, system-ui, sans-serif`,
+        oneLine: true,
+        inside: true,
+        action: [48, 48],
+      }, `at ${scale * 100} %`);
     }
   });
 

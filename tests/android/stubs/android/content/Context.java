@@ -1,3 +1,12 @@
 package android.content;
 
-public abstract class Context {}
+import android.content.res.AssetManager;
+import android.content.res.Resources;
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(1)
+public abstract class Context {
+    public AssetManager getAssets() { return null; }
+    public Resources getResources() { return null; }
+    public void startActivity(Intent intent) { stubs.Calls.record("Context.startActivity", intent); }
+}

@@ -1,5 +1,8 @@
 package android.net;
 
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(1)
 public abstract class Uri {
     public abstract String getScheme();
     public abstract String getHost();

@@ -1,3 +1,6 @@
 package android.util;
 
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(1)
 public interface AttributeSet {}

@@ -1,7 +1,11 @@
 package android.webkit;
 
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(1)
 public abstract class CookieManager {
-    public static CookieManager getInstance() { return null; }
-    public abstract void setAcceptCookie(boolean accept);
-    public abstract void setAcceptThirdPartyCookies(WebView webview, boolean accept);
+    private static final CookieManager INSTANCE = new CookieManager() {};
+    public static CookieManager getInstance() { return INSTANCE; }
+    public void setAcceptCookie(boolean accept) { stubs.Calls.record("CookieManager.setAcceptCookie", accept); }
+    @RequiresApi(21) public void setAcceptThirdPartyCookies(WebView webview, boolean accept) { stubs.Calls.record("CookieManager.setAcceptThirdPartyCookies", accept); }
 }

@@ -1,5 +1,8 @@
 package android.webkit;
 
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(24)
 public class ServiceWorkerClient {
     public WebResourceResponse shouldInterceptRequest(WebResourceRequest request) { return null; }
 }

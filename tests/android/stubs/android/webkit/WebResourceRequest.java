@@ -1,10 +1,13 @@
 package android.webkit;
 
 import android.net.Uri;
+import androidx.annotation.RequiresApi;
 import java.util.Map;
 
+@RequiresApi(21)
 public interface WebResourceRequest {
     Uri getUrl();
     boolean isForMainFrame();
+    boolean hasGesture();
     Map<String, String> getRequestHeaders();
 }

@@ -1,41 +1,46 @@
 package android.webkit;
 
+import androidx.annotation.RequiresApi;
+import stubs.Calls;
+
+/** Every setter records its call, so the checks see what the app applied. */
+@RequiresApi(1)
 public abstract class WebSettings {
-    public static final int FORCE_DARK_OFF = 0;
-    public abstract void setJavaScriptEnabled(boolean flag);
-    public abstract void setJavaScriptCanOpenWindowsAutomatically(boolean flag);
-    public abstract void setSupportMultipleWindows(boolean support);
-    public abstract void setMediaPlaybackRequiresUserGesture(boolean require);
-    public abstract void setSupportZoom(boolean support);
-    public abstract void setBuiltInZoomControls(boolean enabled);
-    public abstract void setDisplayZoomControls(boolean enabled);
-    public abstract void setTextZoom(int textZoom);
-    public abstract void setUseWideViewPort(boolean use);
-    public abstract void setLoadWithOverviewMode(boolean overview);
-    public abstract void setDomStorageEnabled(boolean flag);
-    @Deprecated public abstract void setDatabaseEnabled(boolean flag);
-    public abstract void setCacheMode(int mode);
-    public abstract void setAllowFileAccess(boolean allow);
-    public abstract void setAllowContentAccess(boolean allow);
-    @Deprecated public abstract void setAllowFileAccessFromFileURLs(boolean flag);
-    @Deprecated public abstract void setAllowUniversalAccessFromFileURLs(boolean flag);
-    public abstract void setBlockNetworkImage(boolean flag);
-    public abstract void setBlockNetworkLoads(boolean flag);
-    public abstract void setLoadsImagesAutomatically(boolean flag);
-    public abstract void setStandardFontFamily(String font);
-    public abstract void setSansSerifFontFamily(String font);
-    public abstract void setSerifFontFamily(String font);
-    public abstract void setFixedFontFamily(String font);
-    public abstract void setCursiveFontFamily(String font);
-    public abstract void setFantasyFontFamily(String font);
-    public abstract void setDefaultFontSize(int size);
-    public abstract void setDefaultFixedFontSize(int size);
-    public abstract void setMinimumLogicalFontSize(int size);
-    public abstract void setDefaultTextEncodingName(String encoding);
-    @Deprecated public void setForceDark(int forceDark) {}
-    public abstract void setGeolocationEnabled(boolean flag);
-    @Deprecated public abstract void setSaveFormData(boolean save);
-    public abstract void setSafeBrowsingEnabled(boolean enabled);
-    public abstract void setNeedInitialFocus(boolean flag);
-    public abstract void setOffscreenPreRaster(boolean enabled);
+    @RequiresApi(29) public static final int FORCE_DARK_OFF = 0;
+    public void setJavaScriptEnabled(boolean flag) { Calls.record("WebSettings.setJavaScriptEnabled", flag); }
+    public void setJavaScriptCanOpenWindowsAutomatically(boolean flag) { Calls.record("WebSettings.setJavaScriptCanOpenWindowsAutomatically", flag); }
+    public void setSupportMultipleWindows(boolean support) { Calls.record("WebSettings.setSupportMultipleWindows", support); }
+    @RequiresApi(17) public void setMediaPlaybackRequiresUserGesture(boolean require) { Calls.record("WebSettings.setMediaPlaybackRequiresUserGesture", require); }
+    public void setSupportZoom(boolean support) { Calls.record("WebSettings.setSupportZoom", support); }
+    @RequiresApi(3) public void setBuiltInZoomControls(boolean enabled) { Calls.record("WebSettings.setBuiltInZoomControls", enabled); }
+    @RequiresApi(11) public void setDisplayZoomControls(boolean enabled) { Calls.record("WebSettings.setDisplayZoomControls", enabled); }
+    @RequiresApi(14) public void setTextZoom(int textZoom) { Calls.record("WebSettings.setTextZoom", textZoom); }
+    public void setUseWideViewPort(boolean use) { Calls.record("WebSettings.setUseWideViewPort", use); }
+    @RequiresApi(7) public void setLoadWithOverviewMode(boolean overview) { Calls.record("WebSettings.setLoadWithOverviewMode", overview); }
+    @RequiresApi(7) public void setDomStorageEnabled(boolean flag) { Calls.record("WebSettings.setDomStorageEnabled", flag); }
+    @Deprecated @RequiresApi(5) public void setDatabaseEnabled(boolean flag) { Calls.record("WebSettings.setDatabaseEnabled", flag); }
+    public void setCacheMode(int mode) { Calls.record("WebSettings.setCacheMode", mode); }
+    @RequiresApi(3) public void setAllowFileAccess(boolean allow) { Calls.record("WebSettings.setAllowFileAccess", allow); }
+    @RequiresApi(11) public void setAllowContentAccess(boolean allow) { Calls.record("WebSettings.setAllowContentAccess", allow); }
+    @Deprecated @RequiresApi(16) public void setAllowFileAccessFromFileURLs(boolean flag) { Calls.record("WebSettings.setAllowFileAccessFromFileURLs", flag); }
+    @Deprecated @RequiresApi(16) public void setAllowUniversalAccessFromFileURLs(boolean flag) { Calls.record("WebSettings.setAllowUniversalAccessFromFileURLs", flag); }
+    public void setBlockNetworkImage(boolean flag) { Calls.record("WebSettings.setBlockNetworkImage", flag); }
+    @RequiresApi(8) public void setBlockNetworkLoads(boolean flag) { Calls.record("WebSettings.setBlockNetworkLoads", flag); }
+    public void setLoadsImagesAutomatically(boolean flag) { Calls.record("WebSettings.setLoadsImagesAutomatically", flag); }
+    public void setStandardFontFamily(String font) { Calls.record("WebSettings.setStandardFontFamily", font); }
+    public void setSansSerifFontFamily(String font) { Calls.record("WebSettings.setSansSerifFontFamily", font); }
+    public void setSerifFontFamily(String font) { Calls.record("WebSettings.setSerifFontFamily", font); }
+    public void setFixedFontFamily(String font) { Calls.record("WebSettings.setFixedFontFamily", font); }
+    public void setCursiveFontFamily(String font) { Calls.record("WebSettings.setCursiveFontFamily", font); }
+    public void setFantasyFontFamily(String font) { Calls.record("WebSettings.setFantasyFontFamily", font); }
+    public void setDefaultFontSize(int size) { Calls.record("WebSettings.setDefaultFontSize", size); }
+    public void setDefaultFixedFontSize(int size) { Calls.record("WebSettings.setDefaultFixedFontSize", size); }
+    public void setMinimumLogicalFontSize(int size) { Calls.record("WebSettings.setMinimumLogicalFontSize", size); }
+    public void setDefaultTextEncodingName(String encoding) { Calls.record("WebSettings.setDefaultTextEncodingName", encoding); }
+    @Deprecated @RequiresApi(29) public void setForceDark(int forceDark) { Calls.record("WebSettings.setForceDark", forceDark); }
+    @RequiresApi(5) public void setGeolocationEnabled(boolean flag) { Calls.record("WebSettings.setGeolocationEnabled", flag); }
+    @Deprecated public void setSaveFormData(boolean save) { Calls.record("WebSettings.setSaveFormData", save); }
+    @RequiresApi(26) public void setSafeBrowsingEnabled(boolean enabled) { Calls.record("WebSettings.setSafeBrowsingEnabled", enabled); }
+    public void setNeedInitialFocus(boolean flag) { Calls.record("WebSettings.setNeedInitialFocus", flag); }
+    @RequiresApi(23) public void setOffscreenPreRaster(boolean enabled) { Calls.record("WebSettings.setOffscreenPreRaster", enabled); }
 }

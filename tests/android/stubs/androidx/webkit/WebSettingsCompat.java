@@ -1,8 +1,9 @@
 package androidx.webkit;
 
 import android.webkit.WebSettings;
+import androidx.annotation.RequiresApi;
 
+@RequiresApi(21)
 public class WebSettingsCompat {
-    public static void setAlgorithmicDarkeningAllowed(WebSettings settings, boolean allow) {}
-    public static void setSafeBrowsingEnabled(WebSettings settings, boolean enabled) {}
+    @RequiresApi(29) public static void setAlgorithmicDarkeningAllowed(WebSettings settings, boolean allow) { stubs.Calls.record("WebSettingsCompat.setAlgorithmicDarkeningAllowed", allow); }
 }

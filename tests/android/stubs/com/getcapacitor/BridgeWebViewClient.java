@@ -9,5 +9,6 @@ import android.webkit.WebViewClient;
 public class BridgeWebViewClient extends WebViewClient {
     public BridgeWebViewClient(Bridge bridge) {}
     @Override public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { return null; }
+    @Override public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { stubs.Calls.record("BridgeWebViewClient.shouldOverrideUrlLoading"); return false; }
     @Override public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
 }

@@ -1,5 +1,142 @@
 package org.json;
 
+import java.util.Iterator;
+import java.util.LinkedHashMap;
+import java.util.Map;
+
+/** Android's org.json, as far as the app uses it, with a small parser for the checks on the JVM. */
 public class JSONObject {
-    public Object get(String name) throws JSONException { return null; }
+    final Map<String, Object> values = new LinkedHashMap<>();
+
+    JSONObject() {}
+
+    public JSONObject(String json) throws JSONException {
+        Object value = new Parser(json).document();
+        if (!(value instanceof JSONObject)) throw new JSONException("Not an object");
+        values.putAll(((JSONObject) value).values);
+    }
+
+    public Object get(String name) throws JSONException {
+        Object value = values.get(name);
+        if (value == null) throw new JSONException("No value for " + name);
+        return value;
+    }
+
+    public JSONObject getJSONObject(String name) throws JSONException {
+        Object value = get(name);
+        if (value instanceof JSONObject) return (JSONObject) value;
+        throw new JSONException(name + " is not an object");
+    }
+
+    public JSONArray getJSONArray(String name) throws JSONException {
+        Object value = get(name);
+        if (value instanceof JSONArray) return (JSONArray) value;
+        throw new JSONException(name + " is not an array");
+    }
+
+    public String getString(String name) throws JSONException {
+        Object value = get(name);
+        if (value instanceof String) return (String) value;
+        throw new JSONException(name + " is not a string");
+    }
+
+    public Iterator<String> keys() {
+        return values.keySet().iterator();
+    }
+
+    /** JSON text to values: objects, arrays, strings, booleans, null (JSONObject.NULL), Integer, Long or Double. */
+    static final class Parser {
+        private final String s;
+        private int i;
+
+        Parser(String s) { this.s = s; }
+
+        Object document() throws JSONException {
+            Object value = value();
+            space();
+            if (i != s.length()) throw new JSONException("Trailing text at " + i);
+            return value;
+        }
+
+        private void space() { while (i < s.length() && Character.isWhitespace(s.charAt(i))) i++; }
+
+        private Object value() throws JSONException {
+            space();
+            if (i >= s.length()) throw new JSONException("Unexpected end");
+            char c = s.charAt(i);
+            if (c == '{') {
+                JSONObject object = new JSONObject();
+                i++;
+                space();
+                if (s.charAt(i) == '}') { i++; return object; }
+                while (true) {
+                    space();
+                    String key = string();
+                    space();
+                    expect(':');
+                    object.values.put(key, value());
+                    space();
+                    if (s.charAt(i) == ',') { i++; continue; }
+                    expect('}');
+                    return object;
+                }
+            }
+            if (c == '[') {
+                JSONArray array = new JSONArray();
+                i++;
+                space();
+                if (s.charAt(i) == ']') { i++; return array; }
+                while (true) {
+                    array.values.add(value());
+                    space();
+                    if (s.charAt(i) == ',') { i++; continue; }
+                    expect(']');
+                    return array;
+                }
+            }
+            if (c == '"') return string();
+            if (s.startsWith("true", i)) { i += 4; return Boolean.TRUE; }
+            if (s.startsWith("false", i)) { i += 5; return Boolean.FALSE; }
+            if (s.startsWith("null", i)) { i += 4; return NULL; }
+            int start = i;
+            while (i < s.length() && "+-0123456789.eE".indexOf(s.charAt(i)) >= 0) i++;
+            String number = s.substring(start, i);
+            if (number.isEmpty()) throw new JSONException("Unexpected " + c + " at " + start);
+            if (number.matches("-?\\d+")) {
+                long n = Long.parseLong(number);
+                return n == (int) n ? (Object) (int) n : (Object) n;
+            }
+            return Double.parseDouble(number);
+        }
+
+        private void expect(char c) throws JSONException {
+            if (i >= s.length() || s.charAt(i) != c) throw new JSONException("Expected " + c + " at " + i);
+            i++;
+        }
+
+        private String string() throws JSONException {
+            expect('"');
+            StringBuilder out = new StringBuilder();
+            while (true) {
+                if (i >= s.length()) throw new JSONException("Unterminated string");
+                char c = s.charAt(i++);
+                if (c == '"') return out.toString();
+                if (c != '\\') { out.append(c); continue; }
+                char e = s.charAt(i++);
+                switch (e) {
+                    case 'n': out.append('\n'); break;
+                    case 't': out.append('\t'); break;
+                    case 'r': out.append('\r'); break;
+                    case 'b': out.append('\b'); break;
+                    case 'f': out.append('\f'); break;
+                    case 'u': out.append((char) Integer.parseInt(s.substring(i, i + 4), 16)); i += 4; break;
+                    default: out.append(e);
+                }
+            }
+        }
+    }
+
+    public static final Object NULL = new Object() {
+        @Override public String toString() { return "null"; }
+    };
 }

@@ -1,48 +1,40 @@
 package app.quillmere;
 
-import java.util.Arrays;
+import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
+import java.util.Locale;
 
 /**
  * Where one request of the app's WebView is answered. Plain Java with no
  * Android types, so the rules are unit-tested on the JVM.
  *
  * <ul>
- *   <li>The page views' origins: {@code https://localhost:8443} shows the
- *       game and {@code https://localhost:8444} the privacy policy. Each page
- *       view has an origin of its own, so one page cannot script the other's
- *       document through the frames they share a parent with; the game keeps
- *       8443, where its stored data lies. Both are same site as the shell, and
- *       both follow the same rules: every request is answered here, never by
- *       the network. {@code /assets/...} comes from the APK's
- *       {@code public/assets/...} (where {@code cap sync} puts the web build);
- *       a missing file, any other path, a path with a {@code .} or {@code ..}
- *       segment and plain http are "404 Not Found". Each origin serves the
- *       whole folder: the origins keep the views apart, they do not choose
- *       the files.</li>
+ *   <li>The page views' origins, one per page of the app's page table (which
+ *       capacitor.config.json carries from the web side): each is same site
+ *       as the shell but never the shell's, and never another page's, so no
+ *       page can script another's document or read its storage. A page's
+ *       origin serves exactly that page: the files its table row lists (a
+ *       folder when the entry ends in "/"), from the APK's
+ *       {@code public/} (where {@code cap sync} puts the web build). Anything
+ *       else there (another page's file, a folder, a path with a {@code .} or
+ *       {@code ..} segment, plain http) is "404 Not Found": every request on
+ *       such an origin is answered here, never by the network.</li>
  *   <li>The shell's origin, {@code https://localhost} (Capacitor's local
- *       server): the pages are never served here (a page at the shell's
- *       origin could reach the shell and its bridge), and no frame document
- *       either (a frame that a page nests and navigates to the shell's origin
- *       would be same-origin with the shell).</li>
+ *       server): nothing under the pages' root {@code /assets} is served
+ *       there (a page at the shell's origin could reach the shell and its
+ *       bridge), and no frame document either (a frame that a page nests and
+ *       navigates to the shell's origin would be same-origin with the
+ *       shell).</li>
  *   <li>Everything else goes where the engine sends it.</li>
  * </ul>
  */
 final class PageRoute {
 
-    static final String PAGES_HOST = "localhost";
-    /** The page views' ports: the game's, then the privacy policy's. */
-    static final List<Integer> PAGES_PORTS = Collections.unmodifiableList(Arrays.asList(8443, 8444));
-    /**
-     * The page views' authorities, port included (WebViewAssetLoader's
-     * domains), in the order of {@link #PAGES_PORTS}.
-     */
-    static final List<String> PAGES_AUTHORITIES = authorities();
-    /** The pages' folder, the same on their origins and in the web build. */
-    static final String PAGES_PATH = "/assets/";
     /** Where the web build lies among the APK's assets. */
     static final String WEB_ASSET_DIR = "public";
+    /** The root of the pages among the web build's files, the same on their origins. */
+    static final String PAGES_ROOT = "assets/";
 
     enum Kind {
         /** Serve {@link #assetPath} from the APK's assets (404 if missing). */
@@ -55,16 +47,105 @@ final class PageRoute {
         PASS,
     }
 
+    /** One page of the page table: its origin and what that origin serves. */
+    static final class Page {
+        final String key;
+        final String host;
+        final int port;
+        /** Asset paths, or folders ending in "/", relative to the web build's root. */
+        final List<String> serves;
+
+        /**
+         * @param origin the page's origin, "https://host:port" with the port given
+         * @param serves what the origin serves: asset paths, or folders ending in "/"
+         */
+        Page(String key, String origin, List<String> serves) {
+            String prefix = "https://";
+            int colon = origin.lastIndexOf(':');
+            if (!origin.startsWith(prefix) || colon < prefix.length()) {
+                throw new IllegalArgumentException("Page " + key + ": origin " + origin + " is not https://host:port");
+            }
+            this.key = key;
+            this.host = origin.substring(prefix.length(), colon).toLowerCase(Locale.ROOT);
+            try {
+                this.port = Integer.parseInt(origin.substring(colon + 1));
+            } catch (NumberFormatException e) {
+                throw new IllegalArgumentException("Page " + key + ": origin " + origin + " has no port", e);
+            }
+            if (host.isEmpty() || host.contains("/") || port <= 0 || port > 65535) {
+                throw new IllegalArgumentException("Page " + key + ": origin " + origin + " is not https://host:port");
+            }
+            if (serves.isEmpty()) {
+                throw new IllegalArgumentException("Page " + key + " serves nothing");
+            }
+            for (String entry : serves) {
+                if (!entry.startsWith(PAGES_ROOT) || entry.length() == PAGES_ROOT.length() || !isPlainPath("/" + entry)) {
+                    throw new IllegalArgumentException("Page " + key + ": " + entry + " is not a file or folder under " + PAGES_ROOT);
+                }
+            }
+            this.serves = Collections.unmodifiableList(new ArrayList<>(serves));
+        }
+
+        /** Whether this page's origin serves the file at {@code assetPath}. */
+        boolean serves(String assetPath) {
+            for (String entry : serves) {
+                boolean folder = entry.endsWith("/");
+                if (folder ? assetPath.startsWith(entry) && assetPath.length() > entry.length() : assetPath.equals(entry)) {
+                    return true;
+                }
+            }
+            return false;
+        }
+
+        String authority() {
+            return host + ":" + port;
+        }
+    }
+
+    /** The page table: the pages, each on an origin of its own. */
+    static final class Table {
+        final List<Page> pages;
+        final String shellHost;
+
+        /**
+         * @param pages the pages, as the config lists them
+         * @param shellHost the host of Capacitor's local server (no port: https's own)
+         */
+        Table(List<Page> pages, String shellHost) {
+            for (int i = 0; i < pages.size(); i++) {
+                for (int j = i + 1; j < pages.size(); j++) {
+                    if (pages.get(i).authority().equals(pages.get(j).authority())) {
+                        throw new IllegalArgumentException("Pages " + pages.get(i).key + " and " + pages.get(j).key + " share an origin");
+                    }
+                }
+                if (pages.get(i).host.equalsIgnoreCase(shellHost) && pages.get(i).port == 443) {
+                    throw new IllegalArgumentException("Page " + pages.get(i).key + " is on the shell's origin");
+                }
+            }
+            this.pages = Collections.unmodifiableList(new ArrayList<>(pages));
+            this.shellHost = shellHost;
+        }
+
+        Page pageAt(String host, int port) {
+            for (Page page : pages) {
+                if (page.port == port && page.host.equalsIgnoreCase(host)) {
+                    return page;
+                }
+            }
+            return null;
+        }
+    }
+
     final Kind kind;
     /** For PAGE_ASSET: the path among the APK's assets. */
     final String assetPath;
-    /** For PAGE_ASSET: the page origin's authority, as in {@link #PAGES_AUTHORITIES}. */
-    final String authority;
+    /** The key of the page whose origin was asked; null on the shell's origin and elsewhere. */
+    final String page;
 
-    private PageRoute(Kind kind, String assetPath, String authority) {
+    private PageRoute(Kind kind, String assetPath, String page) {
         this.kind = kind;
         this.assetPath = assetPath;
-        this.authority = authority;
+        this.page = page;
     }
 
     private static final PageRoute NOT_FOUND = new PageRoute(Kind.NOT_FOUND, null, null);
@@ -72,36 +153,34 @@ final class PageRoute {
     private static final PageRoute SHELL = new PageRoute(Kind.SHELL, null, null);
     private static final PageRoute PASS = new PageRoute(Kind.PASS, null, null);
 
-    private static List<String> authorities() {
-        String[] out = new String[PAGES_PORTS.size()];
-        for (int i = 0; i < out.length; i++) {
-            out[i] = PAGES_HOST + ":" + PAGES_PORTS.get(i);
-        }
-        return Collections.unmodifiableList(Arrays.asList(out));
-    }
-
     /**
+     * @param table the page table
      * @param scheme the request's scheme
      * @param host the request's host
      * @param port the request's port, -1 for the scheme's default
      * @param path the request's path, percent-decoded (as {@code Uri.getPath()})
      * @param navigation whether the request loads a document (main frame or frame)
      * @param mainFrame whether it loads the WebView's top document
-     * @param shellHost the host of Capacitor's local server
      */
-    static PageRoute of(String scheme, String host, int port, String path, boolean navigation, boolean mainFrame, String shellHost) {
+    static PageRoute of(Table table, String scheme, String host, int port, String path, boolean navigation, boolean mainFrame) {
         if (host == null || scheme == null) {
             return PASS;
         }
-        int page = PAGES_PORTS.indexOf(port);
-        if (PAGES_HOST.equalsIgnoreCase(host) && page >= 0) {
-            if (!"https".equalsIgnoreCase(scheme) || !isPlainPath(path) || !path.startsWith(PAGES_PATH) || path.endsWith("/")) {
-                return NOT_FOUND;
+        Page page = table.pageAt(host, port);
+        if (page != null) {
+            PageRoute notFound = new PageRoute(Kind.NOT_FOUND, null, page.key);
+            if (!"https".equalsIgnoreCase(scheme) || !isPlainPath(path) || path.endsWith("/")) {
+                return notFound;
             }
-            return new PageRoute(Kind.PAGE_ASSET, WEB_ASSET_DIR + path, PAGES_AUTHORITIES.get(page));
+            String file = path.substring(1);
+            if (!page.serves(file)) {
+                return notFound;
+            }
+            return new PageRoute(Kind.PAGE_ASSET, WEB_ASSET_DIR + "/" + file, page.key);
         }
-        if (host.equalsIgnoreCase(shellHost) && port == -1) {
-            if (path == null || !isPlainPath(path) || path.equals("/assets") || path.startsWith(PAGES_PATH)) {
+        if (host.equalsIgnoreCase(table.shellHost) && port == -1) {
+            String root = "/" + PAGES_ROOT;
+            if (path == null || !isPlainPath(path) || path.equals(root.substring(0, root.length() - 1)) || path.startsWith(root)) {
                 return NOT_FOUND;
             }
             if (navigation && !mainFrame) {

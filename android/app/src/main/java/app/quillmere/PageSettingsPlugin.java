@@ -1,5 +1,7 @@
 package app.quillmere;
 
+import android.content.res.Configuration;
+import android.os.Build;
 import android.webkit.CookieManager;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
@@ -7,90 +9,57 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
+import androidx.webkit.ScriptHandler;
 import androidx.webkit.WebSettingsCompat;
+import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.Arrays;
+import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashSet;
+import java.util.Iterator;
+import java.util.List;
 import java.util.Set;
+import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * Applies the pages' settings to the app's WebView and installs the client
- * that serves each page view from an origin of its own.
+ * Applies the pages' settings to the app's WebView, installs the client that
+ * serves each page view from an origin of its own, and hands the system's
+ * font scale to the shell.
  *
- * The settings are the web side's page settings record, written into the
- * APK's capacitor.config.json (plugins.PageSettings) by cap sync. Capacitor
- * loads plugins after its own WebView settings and before the first page
- * load, so {@link #load()} has the last word and the first page already runs
- * under these values. A missing key or a value of the wrong type fails the
- * plugin's load, and MainActivity then stops the app at start rather than run
- * the pages under engine defaults.
+ * Its config (plugins.PageSettings in the APK's capacitor.config.json, which
+ * cap sync writes from capacitor.config.ts) carries three things from the web
+ * side: {@code settings}, the page settings record; {@code notApplied}, the
+ * keys of it that the WebView leaves at what the app does anyway; and
+ * {@code pages}, the page table (each page's origin and what it serves).
+ * Capacitor loads plugins after its own WebView settings and before the
+ * first page load, so {@link #load()} has the last word and the first page
+ * already runs under these values. A missing key, a value of the wrong type,
+ * or a setting that is neither applied here nor listed as not applied fails
+ * the plugin's load, and MainActivity then stops the app at start rather
+ * than run the pages under engine defaults.
  */
 @CapacitorPlugin(name = "PageSettings")
 public class PageSettingsPlugin extends Plugin {
 
-    /**
-     * Keys of the record that the WebView has no setting for, or whose value
-     * is what the app does anyway by not doing something.
-     */
-    static final Set<String> NOT_APPLIED = Collections.unmodifiableSet(
-        new HashSet<>(
-            Arrays.asList(
-                // The first page is the shell's frame; nothing else is loaded or injected.
-                "initialUrl",
-                "initialData",
-                "initialUserScripts",
-                "contextMenuItems",
-                "windowId",
-                "keepAliveId",
-                // No private mode exists for the app's WebView; storage is the profile's.
-                "incognito",
-                // The HTTP cache is always on; the app never clears it or the session cookies.
-                "cacheEnabled",
-                "clearCache",
-                "clearSessionCache",
-                // Scrolling is never disabled, pull-to-refresh never installed,
-                // the context menu never suppressed, the background stays opaque,
-                // the user agent stays the engine's own, the error page is the
-                // engine's (no errorPath), no content blockers or schemes.
-                "disableVerticalScroll",
-                "disableHorizontalScroll",
-                "pullToRefreshEnabled",
-                "disableContextMenu",
-                "transparentBackground",
-                "userAgent",
-                "applicationNameForUserAgent",
-                "disableDefaultErrorPage",
-                "contentBlockers",
-                "resourceCustomSchemes",
-                "preferredContentMode",
-                // Hardware acceleration: android:hardwareAccelerated in the manifest.
-                "hardwareAcceleration",
-                // No interception and no notices: the app's WebViewClient only
-                // routes requests; see PagesWebViewClient for the one exception,
-                // the loss of the render process.
-                "interceptUrlLoading",
-                "interceptResourceLoads",
-                "interceptDownloads",
-                "interceptAjaxRequests",
-                "interceptFetchRequests",
-                "interceptRawRequests",
-                "reportRenderProcessGone"
-            )
-        )
-    );
+    private ShellFontScale fontScale;
 
     @Override
     public void load() {
         JSONObject config = getConfig().getConfigJSON();
         WebView webView = bridge.getWebView();
-        apply(config, webView);
+        PageRoute.Table pages;
+        try {
+            apply(config.getJSONObject("settings"), strings(config.getJSONArray("notApplied")), webView);
+            pages = pages(config.getJSONObject("pages"), bridge.getHost());
+        } catch (JSONException e) {
+            throw new IllegalStateException("The PageSettings config is incomplete", e);
+        }
 
-        PagesWebViewClient client = new PagesWebViewClient(bridge);
+        PagesWebViewClient client = new PagesWebViewClient(bridge, pages);
         bridge.setWebViewClient(client);
         // Service workers' requests (one controller for the whole app) are
         // routed as the frames' are, on every page origin and the shell's.
@@ -102,113 +71,211 @@ public class PageSettingsPlugin extends Plugin {
                 }
             }
         );
+
+        String shellOrigin = bridge.getLocalUrl();
+        fontScale = new ShellFontScale(
+            new ShellFontScale.Engine() {
+                @Override
+                public Object addDocumentStartScript(String script, String origin) {
+                    if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+                        return null;
+                    }
+                    return WebViewCompat.addDocumentStartJavaScript(webView, script, Collections.singleton(origin));
+                }
+
+                @Override
+                public void removeScript(Object handle) {
+                    ((ScriptHandler) handle).remove();
+                }
+
+                @Override
+                public void evaluateInShell(String script) {
+                    String url = webView.getUrl();
+                    if (url != null && (url.equals(shellOrigin) || url.startsWith(shellOrigin + "/"))) {
+                        webView.evaluateJavascript(script, null);
+                    }
+                }
+            },
+            shellOrigin
+        );
+        fontScale.start(getContext().getResources().getConfiguration().fontScale);
+    }
+
+    @Override
+    protected void handleOnConfigurationChanged(Configuration newConfig) {
+        super.handleOnConfigurationChanged(newConfig);
+        if (fontScale != null) {
+            fontScale.update(newConfig.fontScale);
+        }
+    }
+
+    /** The page table of the config: each page's origin and what it serves. */
+    static PageRoute.Table pages(JSONObject config, String shellHost) throws JSONException {
+        List<PageRoute.Page> pages = new ArrayList<>();
+        Iterator<String> keys = config.keys();
+        while (keys.hasNext()) {
+            String key = keys.next();
+            JSONObject page = config.getJSONObject(key);
+            pages.add(new PageRoute.Page(key, page.getString("androidOrigin"), new ArrayList<>(strings(page.getJSONArray("serves")))));
+        }
+        if (pages.isEmpty()) {
+            throw new IllegalStateException("The page table is empty");
+        }
+        return new PageRoute.Table(pages, shellHost);
+    }
+
+    private static Set<String> strings(JSONArray array) throws JSONException {
+        Set<String> out = new HashSet<>();
+        for (int i = 0; i < array.length(); i++) {
+            out.add(array.getString(i));
+        }
+        return out;
     }
 
     @SuppressWarnings("deprecation")
-    static void apply(JSONObject config, WebView webView) {
+    static void apply(JSONObject config, Set<String> notApplied, WebView webView) {
+        Settings values = new Settings(config);
         WebSettings settings = webView.getSettings();
 
-        settings.setJavaScriptEnabled(bool(config, "javaScriptEnabled"));
-        settings.setJavaScriptCanOpenWindowsAutomatically(bool(config, "javaScriptCanOpenWindowsAutomatically"));
-        settings.setSupportMultipleWindows(bool(config, "supportMultipleWindows"));
-        settings.setMediaPlaybackRequiresUserGesture(bool(config, "mediaPlaybackRequiresUserGesture"));
+        settings.setJavaScriptEnabled(values.bool("javaScriptEnabled"));
+        settings.setJavaScriptCanOpenWindowsAutomatically(values.bool("javaScriptCanOpenWindowsAutomatically"));
+        settings.setSupportMultipleWindows(values.bool("supportMultipleWindows"));
+        settings.setMediaPlaybackRequiresUserGesture(values.bool("mediaPlaybackRequiresUserGesture"));
 
-        settings.setSupportZoom(bool(config, "supportZoom"));
-        settings.setBuiltInZoomControls(bool(config, "builtInZoomControls"));
-        settings.setDisplayZoomControls(bool(config, "displayZoomControls"));
-        settings.setTextZoom(integer(config, "textZoom"));
+        settings.setSupportZoom(values.bool("supportZoom"));
+        settings.setBuiltInZoomControls(values.bool("builtInZoomControls"));
+        settings.setDisplayZoomControls(values.bool("displayZoomControls"));
+        settings.setTextZoom(values.integer("textZoom"));
 
-        settings.setUseWideViewPort(bool(config, "useWideViewPort"));
-        settings.setLoadWithOverviewMode(bool(config, "loadWithOverviewMode"));
-        webView.setInitialScale(integer(config, "initialScale"));
+        settings.setUseWideViewPort(values.bool("useWideViewPort"));
+        settings.setLoadWithOverviewMode(values.bool("loadWithOverviewMode"));
+        webView.setInitialScale(values.integer("initialScale"));
 
-        settings.setDomStorageEnabled(bool(config, "domStorageEnabled"));
-        settings.setDatabaseEnabled(bool(config, "databaseEnabled"));
-        settings.setCacheMode(integer(config, "cacheMode"));
+        settings.setDomStorageEnabled(values.bool("domStorageEnabled"));
+        settings.setDatabaseEnabled(values.bool("databaseEnabled"));
+        settings.setCacheMode(values.integer("cacheMode"));
 
         CookieManager cookies = CookieManager.getInstance();
-        cookies.setAcceptCookie(bool(config, "acceptCookie"));
-        cookies.setAcceptThirdPartyCookies(webView, bool(config, "acceptThirdPartyCookies"));
+        cookies.setAcceptCookie(values.bool("acceptCookie"));
+        cookies.setAcceptThirdPartyCookies(webView, values.bool("acceptThirdPartyCookies"));
 
-        settings.setAllowFileAccess(bool(config, "allowFileAccess"));
-        settings.setAllowContentAccess(bool(config, "allowContentAccess"));
-        settings.setAllowFileAccessFromFileURLs(bool(config, "allowFileAccessFromFileURLs"));
-        settings.setAllowUniversalAccessFromFileURLs(bool(config, "allowUniversalAccessFromFileURLs"));
+        settings.setAllowFileAccess(values.bool("allowFileAccess"));
+        settings.setAllowContentAccess(values.bool("allowContentAccess"));
+        settings.setAllowFileAccessFromFileURLs(values.bool("allowFileAccessFromFileURLs"));
+        settings.setAllowUniversalAccessFromFileURLs(values.bool("allowUniversalAccessFromFileURLs"));
 
-        settings.setBlockNetworkImage(bool(config, "blockNetworkImage"));
-        settings.setBlockNetworkLoads(bool(config, "blockNetworkLoads"));
-        settings.setLoadsImagesAutomatically(bool(config, "loadsImagesAutomatically"));
+        settings.setBlockNetworkImage(values.bool("blockNetworkImage"));
+        settings.setBlockNetworkLoads(values.bool("blockNetworkLoads"));
+        settings.setLoadsImagesAutomatically(values.bool("loadsImagesAutomatically"));
 
-        webView.setVerticalScrollBarEnabled(bool(config, "verticalScrollBarEnabled"));
-        webView.setHorizontalScrollBarEnabled(bool(config, "horizontalScrollBarEnabled"));
-        webView.setScrollbarFadingEnabled(bool(config, "scrollbarFadingEnabled"));
-        webView.setScrollBarStyle(integer(config, "scrollBarStyle"));
-        webView.setVerticalScrollbarPosition(integer(config, "verticalScrollbarPosition"));
-        webView.setOverScrollMode(integer(config, "overScrollMode"));
+        webView.setVerticalScrollBarEnabled(values.bool("verticalScrollBarEnabled"));
+        webView.setHorizontalScrollBarEnabled(values.bool("horizontalScrollBarEnabled"));
+        webView.setScrollbarFadingEnabled(values.bool("scrollbarFadingEnabled"));
+        webView.setScrollBarStyle(values.integer("scrollBarStyle"));
+        webView.setVerticalScrollbarPosition(values.integer("verticalScrollbarPosition"));
+        webView.setOverScrollMode(values.integer("overScrollMode"));
 
-        settings.setStandardFontFamily(string(config, "standardFontFamily"));
-        settings.setSansSerifFontFamily(string(config, "sansSerifFontFamily"));
-        settings.setSerifFontFamily(string(config, "serifFontFamily"));
-        settings.setFixedFontFamily(string(config, "fixedFontFamily"));
-        settings.setCursiveFontFamily(string(config, "cursiveFontFamily"));
-        settings.setFantasyFontFamily(string(config, "fantasyFontFamily"));
-        settings.setDefaultFontSize(integer(config, "defaultFontSize"));
-        settings.setDefaultFixedFontSize(integer(config, "defaultFixedFontSize"));
-        settings.setMinimumLogicalFontSize(integer(config, "minimumLogicalFontSize"));
-        settings.setDefaultTextEncodingName(string(config, "defaultTextEncodingName"));
+        settings.setStandardFontFamily(values.string("standardFontFamily"));
+        settings.setSansSerifFontFamily(values.string("sansSerifFontFamily"));
+        settings.setSerifFontFamily(values.string("serifFontFamily"));
+        settings.setFixedFontFamily(values.string("fixedFontFamily"));
+        settings.setCursiveFontFamily(values.string("cursiveFontFamily"));
+        settings.setFantasyFontFamily(values.string("fantasyFontFamily"));
+        settings.setDefaultFontSize(values.integer("defaultFontSize"));
+        settings.setDefaultFixedFontSize(values.integer("defaultFixedFontSize"));
+        settings.setMinimumLogicalFontSize(values.integer("minimumLogicalFontSize"));
+        settings.setDefaultTextEncodingName(values.string("defaultTextEncodingName"));
 
-        // Android 10 to 12 honour forceDark; from 13 on, algorithmic darkening
-        // replaces it (and applies only to light-themed apps that allow it).
-        int forceDark = integer(config, "forceDark");
-        settings.setForceDark(forceDark);
-        if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
-            WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, forceDark != WebSettings.FORCE_DARK_OFF);
+        // Dark rendering exists from Android 10 on; below it there is nothing
+        // to turn off. A WebView that knows algorithmic darkening (the model
+        // for apps that target Android 13 or later, where setForceDark does
+        // nothing) is told whether it may darken; an older one gets forceDark.
+        int forceDark = values.integer("forceDark");
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
+                WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, forceDark != WebSettings.FORCE_DARK_OFF);
+            } else {
+                settings.setForceDark(forceDark);
+            }
         }
 
-        settings.setGeolocationEnabled(bool(config, "geolocationEnabled"));
-        settings.setSaveFormData(bool(config, "saveFormData"));
-        if (WebViewFeature.isFeatureSupported(WebViewFeature.SAFE_BROWSING_ENABLE)) {
-            WebSettingsCompat.setSafeBrowsingEnabled(settings, bool(config, "safeBrowsingEnabled"));
-        } else {
-            settings.setSafeBrowsingEnabled(bool(config, "safeBrowsingEnabled"));
-        }
-        settings.setNeedInitialFocus(bool(config, "needInitialFocus"));
-        settings.setOffscreenPreRaster(bool(config, "offscreenPreRaster"));
+        settings.setGeolocationEnabled(values.bool("geolocationEnabled"));
+        settings.setSaveFormData(values.bool("saveFormData"));
+        settings.setSafeBrowsingEnabled(values.bool("safeBrowsingEnabled"));
+        settings.setNeedInitialFocus(values.bool("needInitialFocus"));
+        settings.setOffscreenPreRaster(values.bool("offscreenPreRaster"));
+
+        values.checkAccountedFor(notApplied);
     }
 
-    private static boolean bool(JSONObject config, String key) {
-        try {
-            Object value = config.get(key);
+    /** The settings record, read key by key; it remembers which keys were read. */
+    private static final class Settings {
+        private final JSONObject config;
+        private final Set<String> read = new HashSet<>();
+
+        Settings(JSONObject config) {
+            this.config = config;
+        }
+
+        boolean bool(String key) {
+            Object value = value(key);
             if (value instanceof Boolean) {
                 return (Boolean) value;
             }
-        } catch (JSONException ignored) {
-            // Reported below.
+            throw new IllegalStateException("Page setting " + key + " must be a boolean");
         }
-        throw new IllegalStateException("Page setting " + key + " must be a boolean");
-    }
 
-    private static int integer(JSONObject config, String key) {
-        try {
-            Object value = config.get(key);
+        int integer(String key) {
+            Object value = value(key);
             if (value instanceof Integer) {
                 return (Integer) value;
             }
-        } catch (JSONException ignored) {
-            // Reported below.
+            throw new IllegalStateException("Page setting " + key + " must be an integer");
         }
-        throw new IllegalStateException("Page setting " + key + " must be an integer");
-    }
 
-    private static String string(JSONObject config, String key) {
-        try {
-            Object value = config.get(key);
+        String string(String key) {
+            Object value = value(key);
             if (value instanceof String) {
                 return (String) value;
             }
-        } catch (JSONException ignored) {
-            // Reported below.
+            throw new IllegalStateException("Page setting " + key + " must be a text");
         }
-        throw new IllegalStateException("Page setting " + key + " must be a text");
+
+        private Object value(String key) {
+            if (!read.add(key)) {
+                throw new IllegalStateException("Page setting " + key + " is applied twice");
+            }
+            try {
+                return config.get(key);
+            } catch (JSONException e) {
+                throw new IllegalStateException("Page setting " + key + " is missing", e);
+            }
+        }
+
+        /**
+         * Every key of the record is applied or listed as not applied, never
+         * both, and the list names only keys the record has: a setting added
+         * on the web side cannot be silently left out here.
+         */
+        void checkAccountedFor(Set<String> notApplied) {
+            Set<String> keys = new HashSet<>();
+            Iterator<String> it = config.keys();
+            while (it.hasNext()) {
+                keys.add(it.next());
+            }
+            for (String key : keys) {
+                boolean applied = read.contains(key);
+                if (applied == notApplied.contains(key)) {
+                    throw new IllegalStateException(
+                        "Page setting " + key + (applied ? " is applied and also listed as not applied" : " is neither applied nor listed as not applied")
+                    );
+                }
+            }
+            for (String key : notApplied) {
+                if (!keys.contains(key)) {
+                    throw new IllegalStateException("Page setting " + key + " is listed as not applied but the record has no such key");
+                }
+            }
+        }
     }
 }

@@ -1,45 +1,43 @@
 package app.quillmere;
 
 import android.app.Activity;
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import android.content.res.AssetManager;
 import android.net.Uri;
+import android.os.SystemClock;
 import android.view.ViewGroup;
 import android.view.ViewParent;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
-import androidx.webkit.WebViewAssetLoader;
+import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
-import java.io.ByteArrayInputStream;
-import java.util.HashMap;
 import java.util.Map;
 
 /**
  * Capacitor's WebViewClient with the page views' own origins added (see
- * {@link PageRoute}) and the loss of the render process survived.
+ * {@link PageRoute} and {@link PageResponse}), links to other apps only on
+ * the user's tap ({@link ExternalLink}), and the loss of the render process
+ * survived ({@link RendererRecovery}).
  */
 final class PagesWebViewClient extends BridgeWebViewClient {
 
-    private final Bridge bridge;
-    /** One loader per page origin (a loader answers a single domain), by authority. */
-    private final Map<String, WebViewAssetLoader> pages = new HashMap<>();
+    /** Kept for the whole process: it counts losses across the activity's recreations. */
+    static final RendererRecovery RECOVERY = new RendererRecovery();
 
-    PagesWebViewClient(Bridge bridge) {
+    private final Bridge bridge;
+    private final PageRoute.Table pages;
+    private final PageResponse.AssetOpener assets;
+
+    PagesWebViewClient(Bridge bridge, PageRoute.Table pages) {
         super(bridge);
         this.bridge = bridge;
-        WebViewAssetLoader.AssetsPathHandler assets = new WebViewAssetLoader.AssetsPathHandler(bridge.getContext());
-        // The loader hands the handler the path after "/assets/"; the file is
-        // public/assets/<that path> among the APK's assets.
-        WebViewAssetLoader.PathHandler pagesFolder = (path) -> assets.handle(PageRoute.WEB_ASSET_DIR + PageRoute.PAGES_PATH + path);
-        for (String authority : PageRoute.PAGES_AUTHORITIES) {
-            WebViewAssetLoader loader = new WebViewAssetLoader.Builder()
-                .setDomain(authority)
-                .setHttpAllowed(false)
-                .addPathHandler(PageRoute.PAGES_PATH, pagesFolder)
-                .build();
-            pages.put(authority, loader);
-        }
+        this.pages = pages;
+        AssetManager assetManager = bridge.getContext().getAssets();
+        this.assets = assetManager::open;
     }
 
     @Override
@@ -54,35 +52,42 @@ final class PagesWebViewClient extends BridgeWebViewClient {
     WebResourceResponse respond(WebResourceRequest request) {
         Uri url = request.getUrl();
         PageRoute route = PageRoute.of(
+            pages,
             url.getScheme(),
             url.getHost(),
             url.getPort(),
             url.getPath(),
             isNavigation(request),
-            request.isForMainFrame(),
-            bridge.getHost()
+            request.isForMainFrame()
         );
-        switch (route.kind) {
-            case PAGE_ASSET: {
-                WebViewAssetLoader loader = pages.get(route.authority);
-                WebResourceResponse response = loader == null ? null : loader.shouldInterceptRequest(url);
-                // AssetsPathHandler answers a missing file with an empty
-                // response; the engine gets a real 404 instead, and never the
-                // network.
-                if (response == null || response.getData() == null) {
-                    return status(404, "Not Found");
+        if (route.kind == PageRoute.Kind.SHELL) {
+            return bridge.getLocalServer().shouldInterceptRequest(request);
+        }
+        PageResponse response = PageResponse.of(route, assets);
+        if (response == null) {
+            return null;
+        }
+        return new WebResourceResponse(response.mimeType, response.encoding, response.status, response.reason, response.headers, response.body);
+    }
+
+    @Override
+    public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+        Uri url = request.getUrl();
+        switch (ExternalLink.of(url.getScheme(), request.hasGesture())) {
+            case WEB:
+                return super.shouldOverrideUrlLoading(view, request);
+            case SYSTEM:
+                Intent intent = new Intent(Intent.ACTION_VIEW, url);
+                intent.addCategory(Intent.CATEGORY_BROWSABLE);
+                try {
+                    bridge.getActivity().startActivity(intent);
+                } catch (ActivityNotFoundException e) {
+                    // No app takes such links: the tap does nothing.
                 }
-                return response;
-            }
-            case NOT_FOUND:
-                return status(404, "Not Found");
-            case FORBIDDEN:
-                return status(403, "Forbidden");
-            case SHELL:
-                return bridge.getLocalServer().shouldInterceptRequest(request);
-            case PASS:
+                return true;
+            case BLOCKED:
             default:
-                return null;
+                return true;
         }
     }
 
@@ -114,18 +119,10 @@ final class PagesWebViewClient extends BridgeWebViewClient {
         return false;
     }
 
-    private static WebResourceResponse status(int code, String reason) {
-        Map<String, String> headers = new HashMap<>();
-        headers.put("Cache-Control", "no-store");
-        return new WebResourceResponse("text/plain", "UTF-8", code, reason, headers, new ByteArrayInputStream(new byte[0]));
-    }
-
     /**
-     * The render process is gone (crashed, or killed by the system to free
-     * memory). By default the engine then ends the whole app. Instead the dead
-     * WebView is taken out and destroyed, as the platform asks, and the
-     * activity is made again: the app comes back at the game screen, and the
-     * pages find what they stored through the engine.
+     * The render process is gone. By default the engine then ends the whole
+     * app. Instead the dead WebView is taken out and destroyed, as the
+     * platform asks, and {@link RendererRecovery} says what comes next.
      */
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
@@ -136,8 +133,21 @@ final class PagesWebViewClient extends BridgeWebViewClient {
         }
         view.destroy();
         Activity activity = bridge.getActivity();
-        if (!activity.isFinishing()) {
-            activity.recreate();
+        if (activity.isFinishing()) {
+            return true;
+        }
+        boolean visible = bridge.getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
+        switch (RECOVERY.onRendererGone(SystemClock.elapsedRealtime(), visible)) {
+            case RECREATE:
+                activity.recreate();
+                break;
+            case GIVE_UP:
+                MainActivity.showRendererGone(activity);
+                break;
+            case RECREATE_ON_START:
+            default:
+                // MainActivity.onStart makes it again.
+                break;
         }
         return true;
     }

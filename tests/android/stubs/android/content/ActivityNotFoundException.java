@@ -1,0 +1,8 @@
+package android.content;
+
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(1)
+public class ActivityNotFoundException extends RuntimeException {
+    public ActivityNotFoundException() {}
+}

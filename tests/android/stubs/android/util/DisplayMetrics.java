@@ -1,0 +1,8 @@
+package android.util;
+
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(1)
+public class DisplayMetrics {
+    public float density;
+}

@@ -1,0 +1,5 @@
+package com.getcapacitor;
+
+public class PluginLoadException extends Exception {
+    public PluginLoadException(String s) { super(s); }
+}

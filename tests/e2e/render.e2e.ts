@@ -1,0 +1,274 @@
+/**
+ * The game's drawing and sound in the real engine: what is drawn after the
+ * lotuses move, how large the board's canvases are, where the board goes on
+ * a small phone, the safe area, and when the ambient audio is fetched.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { parseRows, tap } from '../../game/src/board.ts';
+import { launch, openApp, startApp, tempDir, type App } from './harness.ts';
+
+interface ShippedLevel {
+  id: string;
+  rows: string[];
+}
+
+const LEVELS = JSON.parse(readFileSync(new URL('../../game/src/levels.json', import.meta.url), 'utf8')) as ShippedLevel[];
+const FIRST = LEVELS[0] as ShippedLevel;
+const LAST = LEVELS[LEVELS.length - 1] as ShippedLevel;
+
+interface Geometry {
+  cell: number;
+  ox: number;
+  oy: number;
+}
+
+function geometry(frame: Frame): Promise<Geometry> {
+  return frame.locator('#board').evaluate((c: HTMLElement) => ({ cell: Number(c.dataset.cell), ox: Number(c.dataset.ox), oy: Number(c.dataset.oy) }));
+}
+
+/** The centre of a cell, in CSS pixels relative to the stage (which #board fills). */
+function centre(g: Geometry, width: number, cell: number): { x: number; y: number } {
+  return { x: g.ox + ((cell % width) + 0.5) * g.cell, y: g.oy + (Math.floor(cell / width) + 0.5) * g.cell };
+}
+
+/** A touch on a cell, where it is drawn: it lands on the pad over it, as a finger's does. */
+async function tapCell(frame: Frame, width: number, cell: number): Promise<void> {
+  await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
+}
+
+async function firstFrame(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => performance.getEntriesByName('quillmere:first-frame').length === 1);
+}
+
+async function dismissIntro(frame: Frame): Promise<void> {
+  await frame.locator('#intro').waitFor({ state: 'visible' });
+  await frame.locator('#btn-intro-ok').tap();
+  await frame.locator('#intro').waitFor({ state: 'hidden' });
+}
+
+/** Resolves when no ripple is left on the water and two more frames have been drawn. */
+async function still(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => document.querySelector('.ripple') === null);
+  await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Resolves once every lotus sits on a canvas of its own (the renderer moves them there in idle time). */
+async function settled(frame: Frame, pads: number): Promise<void> {
+  await frame.waitForFunction((n) => document.querySelectorAll('.board-layer canvas:not(.ring)').length === n + 1, pads);
+}
+
+/** What the topmost board canvas shows at each point (CSS pixels relative to the stage): RGBA, or null where nothing is drawn. */
+function pixels(frame: Frame, points: { x: number; y: number }[]): Promise<(number[] | null)[]> {
+  return frame.evaluate((pts) => {
+    const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
+    const layers = [...document.querySelectorAll<HTMLCanvasElement>('.board-layer canvas:not(.ring)')].filter((c) => !c.hidden).reverse();
+    return pts.map(({ x, y }) => {
+      const px = stage.left + x;
+      const py = stage.top + y;
+      for (const c of layers) {
+        const r = c.getBoundingClientRect();
+        if (px < r.left || px >= r.right || py < r.top || py >= r.bottom) continue;
+        const ctx = c.getContext('2d');
+        if (!ctx) continue;
+        const d = ctx.getImageData(Math.floor(((px - r.left) * c.width) / r.width), Math.floor(((py - r.top) * c.height) / r.height), 1, 1).data;
+        if ((d[3] ?? 0) > 0) return [...d];
+      }
+      return null;
+    });
+  }, points);
+}
+
+/** An open lotus shows its golden heart at its centre; a bud is pink there. */
+function looksOpen(rgba: number[] | null): boolean | null {
+  if (!rgba) return null;
+  const [r = 0, g = 0, b = 0] = rgba;
+  return r > 200 && g > 150 && b < 140;
+}
+
+/** Progress with every level solved and the last one in play, in the game's stored form. */
+const ALL_SOLVED = JSON.stringify({
+  version: 2,
+  stars: Object.fromEntries(LEVELS.map((l) => [l.id, 3])),
+  current: { id: LAST.id, history: [], hints: 0 },
+  daily: null,
+  mode: 'level',
+  settings: { sound: false, introSeen: true },
+});
+
+describe('drawing and sound', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app.close());
+
+  test('lotuses show their state after a tap, and a tap undone by a second tap leaves the board as it was drawn', async () => {
+    const phone = await launch();
+    try {
+      const frame = await openApp(phone.page, app);
+      await firstFrame(frame);
+      await dismissIntro(frame);
+      const board = parseRows(FIRST.rows);
+      const width = board.shape.width;
+      const pads = board.shape.pads.filter(Boolean).length;
+      const g = await geometry(frame);
+      const centres = board.shape.pads.map((_, i) => centre(g, width, i));
+      const states = async (): Promise<(boolean | null)[]> => (await pixels(frame, centres)).map(looksOpen);
+      const expected = (open: readonly boolean[]): (boolean | null)[] => open.map((o, i) => (board.shape.pads[i] ? o : null));
+
+      // As first drawn, on the one canvas of lotuses at rest.
+      assert.deepEqual(await states(), expected(board.open));
+      await settled(frame, pads);
+      await still(frame);
+      assert.deepEqual(await states(), expected(board.open));
+
+      // What every lotus canvas holds, and where it is.
+      const shot = (): Promise<string[]> => frame.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('.board-layer canvas:not(.ring)')]
+        .map((c) => `${c.style.left} ${c.style.top} ${c.width}x${c.height} ${c.toDataURL()}`));
+      const before = await shot();
+      // A pad whose tap does not solve the board.
+      const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
+      await tapCell(frame, width, cell);
+      await still(frame);
+      assert.deepEqual(await states(), expected(tap(board, cell).open));
+      await tapCell(frame, width, cell);
+      await still(frame);
+      assert.deepEqual(await states(), expected(board.open));
+      assert.deepEqual(await shot(), before, 'the lotuses differ from how they were drawn before the two taps');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the board\'s canvases cover the board, not the stage, at no more than 2 device pixels per CSS pixel', async () => {
+    const phone = await launch();
+    try {
+      const frame = await openApp(phone.page, app);
+      await firstFrame(frame);
+      const board = parseRows(FIRST.rows);
+      await settled(frame, board.shape.pads.filter(Boolean).length);
+      const g = await geometry(frame);
+      const found = await frame.evaluate(() => {
+        const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
+        return [...document.querySelectorAll('canvas')].filter((c) => c.id !== 'board' && !c.hidden).map((c) => {
+          const r = c.getBoundingClientRect();
+          return { x: r.left - stage.left, y: r.top - stage.top, width: r.width, height: r.height, density: c.width / r.width };
+        });
+      });
+      assert.ok(found.length > 0);
+      // The board and what may overhang it: a swelling lotus, the hint's halo.
+      const reach = g.cell * 0.1 + 8;
+      for (const c of found) {
+        assert.ok(c.density <= 2 + 1e-6, `density ${c.density}`);
+        assert.ok(c.x >= g.ox - reach && c.y >= g.oy - reach, JSON.stringify(c));
+        assert.ok(c.x + c.width <= g.ox + board.shape.width * g.cell + reach, JSON.stringify(c));
+        assert.ok(c.y + c.height <= g.oy + board.shape.height * g.cell + reach, JSON.stringify(c));
+      }
+      // #board takes the input and draws nothing itself.
+      assert.equal(await frame.locator('#board').evaluate((c: HTMLCanvasElement) => c.width * c.height <= 300 * 150), true);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('on a 320 px phone a 7 x 7 board uses the whole width for 44 px pads', async () => {
+    const phone = await launch();
+    try {
+      await phone.page.setViewportSize({ width: 320, height: 640 });
+      await phone.context.addInitScript((record: string) => {
+        if (location.pathname.includes('/assets/game/')) localStorage.setItem('quillmere.game', record);
+      }, ALL_SOLVED);
+      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
+      const frame = phone.page.mainFrame();
+      await firstFrame(frame);
+      const width = LAST.rows[0]?.length ?? 0;
+      assert.equal(width, 7);
+      const g = await geometry(frame);
+      const stage = await frame.locator('#stage').boundingBox();
+      assert.ok(stage);
+      assert.ok(g.cell >= 44, `pads of ${g.cell} px`);
+      assert.ok(g.ox >= 0 && g.ox + width * g.cell <= stage.width, JSON.stringify({ g, stage }));
+      // A tap on the outermost pad reaches it.
+      const outer = LAST.rows.join('').split('').findIndex((c, i) => c !== '~' && i % width === width - 1);
+      await tapCell(frame, width, outer);
+      assert.equal(await frame.locator('#moves').textContent(), '1');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('safe-area insets pad the game only when it is the top-level page', async () => {
+    const phone = await launch();
+    try {
+      const cdp = await phone.context.newCDPSession(phone.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 28, left: 44, right: 0, bottom: 0 } });
+      const padding = (frame: Frame): Promise<string> =>
+        frame.locator('.app').evaluate((e) => `${getComputedStyle(e).paddingTop} ${getComputedStyle(e).paddingLeft}`);
+
+      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
+      await firstFrame(phone.page.mainFrame());
+      assert.equal(await padding(phone.page.mainFrame()), '28px 44px');
+
+      const frame = await openApp(phone.page, app);
+      await firstFrame(frame);
+      // The frame sees the same insets...
+      assert.equal(await frame.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.paddingTop = 'env(safe-area-inset-top)';
+        document.body.append(probe);
+        const value = getComputedStyle(probe).paddingTop;
+        probe.remove();
+        return value;
+      }), '28px');
+      // ...and leaves them to the app around it.
+      assert.equal(await padding(frame), '0px 0px');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the ambient audio is fetched only once the sound plays, and never while it is off', async () => {
+    const profile = await tempDir();
+    const audio = (page: Page): string[] => {
+      const seen: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/audio/')) seen.push(r.url());
+      });
+      return seen;
+    };
+    const playing = (frame: Frame, on: boolean): Promise<unknown> =>
+      frame.waitForFunction((p) => (document.getElementById('ambient') as HTMLAudioElement).paused !== p, on);
+    let phone = await launch({ userDataDir: profile });
+    try {
+      let seen = audio(phone.page);
+      let frame = await openApp(phone.page, app);
+      await firstFrame(frame);
+      // The page asked to play while loading; refused without a touch, it fetched nothing.
+      await phone.page.waitForTimeout(500);
+      assert.deepEqual(seen, []);
+      await dismissIntro(frame);
+      await playing(frame, true);
+      assert.equal(seen.length > 0, true);
+      await frame.locator('#btn-sound').tap();
+      await playing(frame, false);
+      await phone.close();
+
+      phone = await launch({ userDataDir: profile });
+      seen = audio(phone.page);
+      frame = await openApp(phone.page, app);
+      await firstFrame(frame);
+      const board = parseRows(FIRST.rows);
+      await tapCell(frame, board.shape.width, board.shape.pads.indexOf(true));
+      await phone.page.waitForTimeout(500);
+      assert.deepEqual(seen, [], 'fetched while the sound is off');
+      await frame.locator('#btn-sound').tap();
+      await playing(frame, true);
+      assert.equal(seen.length > 0, true);
+    } finally {
+      await phone.close();
+    }
+  });
+});
