@@ -39,7 +39,8 @@ const { values } = parseArgs({
 const quick = values.quick || process.env.BENCH_QUICK === '1';
 const fixedRounds = values.runs === undefined ? null : Number(values.runs);
 if (fixedRounds !== null && (!Number.isInteger(fixedRounds) || fixedRounds < 1)) throw new Error(`--runs wants a whole number, not ${values.runs}`);
-const RATES = [1, 4];
+/** CPU throttles; the quick mode keeps to 1x, which runs the same code. */
+const RATES = quick ? [1] : [1, 4];
 /**
  * Cold loads run in rounds of A, B and M until the 95 % intervals of A − M
  * are no wider than the budget they judge (or the most rounds are run);
@@ -49,7 +50,7 @@ const RATES = [1, 4];
 const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 48 };
 const TARGET_WIDTH_MS = A_MINUS_M_4X_MS;
 const plan = quick
-  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 3 }
+  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 1 }
   : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, audio: true, heap: 3, soak: 20 };
 
 const begun = Date.now();
