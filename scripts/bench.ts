@@ -3,7 +3,7 @@
  * smallest shell that could hold it, on this machine, as a user sees them.
  *
  *   npm run bench                 full run: cold loads until the intervals are tight, traces, warm starts
- *   npm run bench -- --quick      a few runs, to keep the script working (BENCH_QUICK=1 too)
+ *   npm run bench -- --quick      one round at 1x, to keep the script working (BENCH_QUICK=1 too)
  *   npm run bench -- --runs 30    exactly 30 rounds of cold loads per throttle
  *   npm run bench -- --no-build   measure dist/ as it is
  *
