@@ -1,28 +1,33 @@
 /**
- * The speed benchmark: the app against the bare game page on this machine.
+ * The speed benchmark: the app against the bare game page and against the
+ * smallest shell that could hold it, on this machine, as a user sees them.
  *
- *   npm run bench                 full run: 15 cold loads per case and throttle
- *   npm run bench -- --quick      a few runs, to keep the script working (BENCH_QUICK=1 too)
- *   npm run bench -- --runs 25    more cold loads per case
+ *   npm run bench                 full run: cold loads until the intervals are tight, traces, warm starts
+ *   npm run bench -- --quick      one round at 1x, to keep the script working (BENCH_QUICK=1 too)
+ *   npm run bench -- --runs 30    exactly 30 rounds of cold loads per throttle
  *   npm run bench -- --no-build   measure dist/ as it is
  *
- * Prints a Markdown table and writes bench-results/bench-<time>.json and
- * bench-results/latest.{json,md}. It measures; it asserts nothing, and its
- * exit status says only whether it could measure.
+ * Prints a Markdown table and writes bench-results/bench-<time>.json (every
+ * sample), bench-results/latest.{json,md} and bench-results/headline.json (a
+ * few headline figures, for a chart). It measures; it asserts nothing, and
+ * its exit status says only whether it could measure.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CHROMIUM, DIST, ROOT, startApp } from '../tests/e2e/harness.ts';
 import { gameAnimation, type AnimationSample } from './bench/animation.ts';
-import { shellHeap } from './bench/heap.ts';
-import { coldLoad, type LoadSample } from './bench/load.ts';
+import { firstFrameTrace, type FirstFrameSample } from './bench/first_frame.ts';
+import { heapSoak, shellHeap } from './bench/heap.ts';
+import { coldLoad, GAME_PATH, ORDERS, type LoadSample, type Targets } from './bench/load.ts';
+import { appFrameBox, serveMinimal } from './bench/minimal.ts';
 import { FIRST_FRAME_MARK } from './bench/probes.ts';
-import { budgets, table, type Machine, type Results } from './bench/report.ts';
+import { A_MINUS_M_4X_MS, budgets, difference, headline, table, type Machine, type Results } from './bench/report.ts';
 import { measureSizes } from './bench/sizes.ts';
 import { pushPop, type PushPopSample } from './bench/transition.ts';
+import { audioAtStart, warmStart, type WarmSample } from './bench/warm.ts';
 
 const { values } = parseArgs({
   options: {
@@ -32,16 +37,28 @@ const { values } = parseArgs({
   },
 });
 const quick = values.quick || process.env.BENCH_QUICK === '1';
-const runs = values.runs === undefined ? (quick ? 2 : 15) : Number(values.runs);
-if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number, not ${values.runs}`);
-const RATES = [1, 4];
+const fixedRounds = values.runs === undefined ? null : Number(values.runs);
+if (fixedRounds !== null && (!Number.isInteger(fixedRounds) || fixedRounds < 1)) throw new Error(`--runs wants a whole number, not ${values.runs}`);
+/** CPU throttles; the quick mode keeps to 1x, which runs the same code. */
+const RATES = quick ? [1] : [1, 4];
+/**
+ * Cold loads run in rounds of A, B and M until the 95 % intervals of A − M
+ * are no wider than the budget they judge (or the most rounds are run);
+ * each round takes the next of the six orders, so a block of six runs each
+ * case first, second and third twice.
+ */
+const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 48 };
+const TARGET_WIDTH_MS = A_MINUS_M_4X_MS;
 const plan = quick
-  ? { transitions: { 1: 1 }, animation: { 1: 1 }, heap: 1 }
-  : { transitions: { 1: 5, 4: 5 }, animation: { 1: 3, 4: 1 }, heap: 3 };
+  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 1 }
+  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, audio: true, heap: 3, soak: 20 };
 
+const begun = Date.now();
 const log = (text: string): void => {
-  process.stderr.write(`${text}\n`);
+  process.stderr.write(`[${((Date.now() - begun) / 1000).toFixed(0).padStart(4)} s] ${text}\n`);
 };
+
+const loadStart = loadavg()[0] ?? 0;
 
 function machine(): Machine {
   const cpu = readFileSync('/proc/cpuinfo', 'utf8').match(/^model name\s*:\s*(.+)$/m)?.[1]?.trim() ?? 'unknown CPU';
@@ -51,7 +68,7 @@ function machine(): Machine {
   } catch {
     // Reported as unknown.
   }
-  return { cpus: availableParallelism(), cpuModel: cpu, chromium, node: process.versions.node, date: new Date().toISOString() };
+  return { cpus: availableParallelism(), cpuModel: cpu, chromium, node: process.versions.node, date: new Date().toISOString(), load: [loadStart, loadavg()[0] ?? 0] };
 }
 
 /** Whether the built game writes its first-frame mark (else its first paint stands in). */
@@ -73,15 +90,48 @@ if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is not built: 
 const started = Date.now();
 const expectMark = gameMarksFirstFrame();
 const app = await startApp();
+const minimal = await serveMinimal(DIST, await appFrameBox(app.shellUrl));
+const targets: Targets = { A: app.shellUrl, B: app.pageOrigins.game + GAME_PATH, M: minimal.servers.shellUrl };
 const loads: LoadSample[] = [];
+const rounds: Results['rounds'] = {};
+const firstFrames: FirstFrameSample[] = [];
 const transitions: Results['transitions'] = {};
 const animation: Results['animation'] = {};
+const warm: WarmSample[] = [];
+let audio: Results['audio'] = null;
 let heap: Results['heap'];
+let soak: Results['soak'];
+
+/** Whether the intervals that judge A − M at this throttle are narrow enough. */
+function tight(rate: number): boolean {
+  const widths = (['gameDcl', 'gameFirstFrame'] as const).map((key) => {
+    const d = difference(loads, rate, 'A', 'M', key);
+    return d === null ? Infinity : d.high - d.low;
+  });
+  log(`  A − M interval widths at ${rate}x: ${widths.map((w) => `${w.toFixed(0)} ms`).join(', ')} (DOMContentLoaded, first frame)`);
+  return widths.every((w) => w <= TARGET_WIDTH_MS);
+}
+
 try {
   for (const rate of RATES) {
-    for (let i = 0; i < runs; i++) {
-      for (const kind of ['A', 'B'] as const) loads.push(await coldLoad(kind, rate, app, expectMark));
-      log(`cold loads ${rate}x: ${i + 1}/${runs}`);
+    const [min, max] = fixedRounds === null ? [ROUNDS.min, ROUNDS.max] : [fixedRounds, fixedRounds];
+    let i = 0;
+    for (; i < max; i++) {
+      if (i >= min && i % ORDERS.length === 0 && tight(rate)) break;
+      for (const kind of ORDERS[i % ORDERS.length] ?? []) loads.push(await coldLoad(kind, rate, targets, expectMark));
+      log(`cold loads ${rate}x: round ${i + 1}${fixedRounds === null ? ` (${min} to ${max})` : `/${max}`}`);
+    }
+    rounds[String(rate)] = i;
+  }
+  if (expectMark) {
+    for (const [rate, reps] of Object.entries(plan.firstFrames)) {
+      for (let i = 0; i < reps; i++) {
+        for (const kind of i % 2 ? ['B', 'A'] as const : ['A', 'B'] as const) {
+          const s = await firstFrameTrace(kind, Number(rate), targets);
+          if (s) firstFrames.push(s);
+        }
+      }
+      log(`first board frame ${rate}x: ${reps} traced loads per case`);
     }
   }
   for (const [rate, reps] of Object.entries(plan.transitions)) {
@@ -97,29 +147,45 @@ try {
   for (const [rate, reps] of Object.entries(plan.animation)) {
     const samples: AnimationSample[] = [];
     for (let i = 0; i < reps; i++) {
-      const s = await gameAnimation(app, Number(rate), expectMark);
+      const s = await gameAnimation(app, Number(rate), expectMark, plan.taps);
       if (!s) break;
       samples.push(s);
     }
     animation[rate] = samples.length ? samples : 'n/a';
     log(`game animation ${rate}x: ${samples.length ? `${samples.length} runs` : 'n/a'}`);
   }
-  heap = await shellHeap(app, plan.heap);
+  if (expectMark) {
+    for (const [rate, reps] of Object.entries(plan.warm)) {
+      for (let i = 0; i < reps; i++) for (const kind of plan.warmCases) warm.push(await warmStart(kind, Number(rate), targets));
+      log(`warm starts ${rate}x: ${reps} per case`);
+    }
+    if (plan.audio) audio = await audioAtStart(targets);
+  }
+  heap = await shellHeap(app, targets.B, plan.heap);
+  soak = await heapSoak(app.shellUrl, plan.soak);
+  log(`heap: ${plan.heap} runs, soak of ${plan.soak} pushes and pops`);
 } finally {
+  await minimal.close();
   await app.close();
 }
 
 const results: Results = {
   machine: machine(),
   mode: quick ? 'quick' : 'full',
-  runsPerCase: runs,
   rates: RATES,
+  rounds,
   firstFrameSource: expectMark ? `the game's "${FIRST_FRAME_MARK}" mark` : 'the frame\'s first contentful paint (the game writes no first-frame mark)',
+  minimalShell: minimal.html,
   loads,
+  firstFrames,
   transitions,
   animation,
+  warm,
+  audio,
   heap,
+  soak,
   sizes: measureSizes(DIST),
+  seconds: (Date.now() - started) / 1000,
 };
 const text = table(results);
 const out = join(ROOT, 'bench-results');
@@ -129,5 +195,6 @@ const json = JSON.stringify({ ...results, budgets: budgets(results) }, null, 2);
 writeFileSync(join(out, `bench-${stamp}.json`), json);
 writeFileSync(join(out, 'latest.json'), json);
 writeFileSync(join(out, 'latest.md'), `${text}\n`);
+writeFileSync(join(out, 'headline.json'), `${JSON.stringify(headline(results), null, 2)}\n`);
 process.stdout.write(`${text}\n`);
-log(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s; results in bench-results/bench-${stamp}.json`);
+log(`Done in ${results.seconds.toFixed(0)} s; results in bench-results/bench-${stamp}.json`);

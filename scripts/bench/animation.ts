@@ -1,34 +1,33 @@
 /**
- * The game's cost per frame while it animates: a tap on a pad in the
- * frame's canvas starts the lotus flip; the game's requestAnimationFrame
- * callbacks are timed (the render loop's script time per frame) and their
- * timestamps give the frame intervals. Then the still board: how many
- * frames the game asks for in a second when nothing moves.
+ * The game's cost per frame while it animates, from a trace: a tap on a pad
+ * in the frame's canvas starts the lotus flip, and every interval between
+ * two frames the display showed while it ran is one frame, with the
+ * renderer main thread's busy time in it (script, style, layout, paint and
+ * the canvas's drawing) and the raster workers' time. Then the still board:
+ * how many frames are shown, and how busy the main thread is, in a second
+ * when nothing moves. The game's requestAnimationFrame calls are counted
+ * only to know when a flip has ended.
  */
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { App } from '../../tests/e2e/harness.ts';
-import { gameFrame } from '../../tests/e2e/harness.ts';
-import { GAME_PATH } from './load.ts';
+import { frameAt, GAME_PATH } from './load.ts';
 import { firstFrame, phoneAt, sleep, timesWhen } from './phone.ts';
 import { rafProbe, type FrameTimes } from './probes.ts';
-import { intervals } from './stats.ts';
+import { busy, displayedFrames, frameCosts, kindsIn, marksAt, pipelineIn, rendererMain, traced, type FrameCost, type Pipeline, type WorkKind } from './trace.ts';
 
 export interface AnimationSample {
   rate: number;
   taps: number;
-  /** Per animated frame: script ms in the game's rAF callbacks. */
-  script: number[];
-  /** Intervals between the game's animated frames, ms. */
-  intervals: number[];
-  /** Renderer main thread script time (DevTools metrics) per animated frame, mean. */
-  rendererScriptPerFrame: number | null;
-  /** rAF callbacks the game ran in one second on a still board. */
+  /** One entry per displayed frame while a lotus flipped. */
+  frames: FrameCost[];
+  /** The renderer's frames and the display's draws over the flips. */
+  pipeline: Pipeline;
+  /** Main-thread work by kind over the flips, ms per displayed frame. */
+  kindsPerFrame: Record<WorkKind, number>;
+  /** Frames shown in one second on a still board, and main-thread ms in it. */
   idleFrames: number;
-  /** Renderer script ms in that second. */
-  idleScript: number | null;
+  idleMain: number;
 }
-
-const TAPS = 3;
 
 async function frameTimes(game: Frame): Promise<FrameTimes> {
   return game.evaluate(() => (window as unknown as { __frames?: FrameTimes }).__frames ?? { frames: [], script: [] });
@@ -49,16 +48,17 @@ async function quiet(game: Frame, quietMs: number, maxMs: number): Promise<void>
   }
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number | null> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? null;
-}
+const DIALOG = '[role="dialog"]:not([hidden])';
 
 /** Presses the primary button of a dialog that covers the board, if one does. */
 async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
-  const free = (): Promise<boolean> => game.evaluate(([px, py]) => document.elementFromPoint(px, py) instanceof HTMLCanvasElement, [x, y] as const);
+  // The point lies on the canvas; it is free when no dialog covers it (the game may lay its own pads over the canvas).
+  const free = (): Promise<boolean> => game.evaluate(([px, py]) => {
+    const at = document.elementFromPoint(px, py);
+    return at !== null && at.closest('[role="dialog"]') === null;
+  }, [x, y] as const);
   if (await free()) return true;
-  const button = game.locator('[role="dialog"]:not([hidden]) button.primary').first();
+  const button = game.locator(`${DIALOG} button.primary`).first();
   if (await button.count()) {
     await button.tap({ timeout: 2_000 }).catch(() => undefined);
     await quiet(game, 300, 3_000);
@@ -74,9 +74,11 @@ async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number 
     const r = c.getBoundingClientRect();
     return { left: r.left, top: r.top };
   });
+  await canvas?.dispose();
   if (!box || !local) return null;
-  const spots: [number, number][] = [[0.5, 0.5]];
-  for (const fy of [0.3, 0.5, 0.7, 0.4, 0.6]) for (const fx of [0.3, 0.5, 0.7, 0.4, 0.6]) spots.push([fx, fy]);
+  // Off the middle first: on a first level the middle pad may solve the board.
+  const spots: [number, number][] = [];
+  for (const fy of [0.3, 0.7, 0.5, 0.4, 0.6]) for (const fx of [0.3, 0.7, 0.5, 0.4, 0.6]) spots.push([fx, fy]);
   for (const [fx, fy] of spots) {
     const lx = local.left + box.width * fx;
     const ly = local.top + box.height * fy;
@@ -86,51 +88,81 @@ async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number 
     await sleep(150);
     if ((await frameTimes(game)).frames.length > before + 2) {
       await quiet(game, 300, 5_000);
+      // A pad whose one tap solves the board would end the level at the next tap; such a pad is left.
+      if (await game.locator(DIALOG).count()) continue;
       return { x: box.x + box.width * fx, y: box.y + box.height * fy };
     }
   }
   return null;
 }
 
+const FLIP_START = 'bench:flip-start';
+const FLIP_END = 'bench:flip-end';
+const IDLE_START = 'bench:idle-start';
+const IDLE_END = 'bench:idle-end';
+
 /** null when the game has no canvas or no tap on it animates. */
-export async function gameAnimation(app: App, rate: number, expectMark: boolean): Promise<AnimationSample | null> {
+export async function gameAnimation(app: App, rate: number, expectMark: boolean, taps: number): Promise<AnimationSample | null> {
   const phone = await phoneAt(rate);
   try {
     const { page, cdp } = phone;
     await page.context().addInitScript(rafProbe, { path: GAME_PATH });
-    await cdp.send('Performance.enable');
     await page.goto(app.shellUrl, { waitUntil: 'load' });
-    const game = await gameFrame(page);
+    const game = await frameAt(page, GAME_PATH);
     await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
     await quiet(game, 500, 5_000);
     const pad = await findPad(page, game);
     if (!pad) return null;
-    const sample: AnimationSample = { rate, taps: 0, script: [], intervals: [], rendererScriptPerFrame: null, idleFrames: 0, idleScript: null };
-    let rendererScript = 0;
-    for (let i = 0; i < TAPS; i++) {
-      const before = (await frameTimes(game)).frames.length;
-      const s0 = await scriptSeconds(cdp);
-      await page.touchscreen.tap(pad.x, pad.y);
-      await sleep(100);
-      await quiet(game, 300, 5_000);
-      const s1 = await scriptSeconds(cdp);
-      const rec = await frameTimes(game);
-      const frames = rec.frames.slice(before);
-      sample.taps += 1;
-      sample.script.push(...rec.script.slice(before));
-      sample.intervals.push(...intervals(frames));
-      if (s0 !== null && s1 !== null) rendererScript += (s1 - s0) * 1000;
+    const mark = (name: string, at?: number): Promise<void> => game.evaluate(([n, t]) => {
+      performance.mark(n, t === null ? undefined : { startTime: t });
+    }, [name, at ?? null] as const);
+    const { events } = await traced(cdp, async () => {
+      for (let i = 0; i < taps; i++) {
+        await mark(FLIP_START);
+        await page.touchscreen.tap(pad.x, pad.y);
+        await sleep(100);
+        await quiet(game, 300, 5_000);
+        // The flip's last frame is on the display a frame or two after its callback.
+        const last = (await frameTimes(game)).frames.at(-1) ?? 0;
+        await mark(FLIP_END, last + 40);
+        await sleep(100);
+      }
+      await quiet(game, 500, 5_000);
+      await mark(IDLE_START);
+      await sleep(1_000);
+      await mark(IDLE_END);
+    });
+    const main = rendererMain(events, FLIP_START);
+    const starts = marksAt(events, FLIP_START);
+    const ends = marksAt(events, FLIP_END);
+    if (!main || starts.length !== taps || ends.length !== taps) return null;
+    const frames: FrameCost[] = [];
+    const pipeline: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
+    const kinds: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
+    for (let i = 0; i < taps; i++) {
+      const from = starts[i] as number;
+      const to = ends[i] as number;
+      frames.push(...frameCosts(events, main, from, to));
+      const p = pipelineIn(events, main.pid, from, to);
+      pipeline.dropped += p.dropped;
+      pipeline.presented += p.presented;
+      pipeline.displayDraws.push(...p.displayDraws);
+      const k = kindsIn(main.tasks, from, to);
+      for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] += k[key];
     }
-    sample.rendererScriptPerFrame = sample.script.length ? rendererScript / sample.script.length : null;
-    // The still board.
-    await quiet(game, 500, 5_000);
-    const before = (await frameTimes(game)).frames.length;
-    const s0 = await scriptSeconds(cdp);
-    await sleep(1_000);
-    const s1 = await scriptSeconds(cdp);
-    sample.idleFrames = (await frameTimes(game)).frames.length - before;
-    sample.idleScript = s0 !== null && s1 !== null ? (s1 - s0) * 1000 : null;
-    return sample;
+    for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] = frames.length ? kinds[key] / frames.length : 0;
+    const [idleFrom] = marksAt(events, IDLE_START);
+    const [idleTo] = marksAt(events, IDLE_END);
+    const idle = idleFrom === undefined || idleTo === undefined ? null : { from: idleFrom, to: idleTo };
+    return {
+      rate,
+      taps,
+      frames,
+      pipeline,
+      kindsPerFrame: kinds,
+      idleFrames: idle ? displayedFrames(events).filter((t) => t >= idle.from && t < idle.to).length : 0,
+      idleMain: idle ? busy(main.tasks, idle.from, idle.to) : 0,
+    };
   } finally {
     await phone.close();
   }

@@ -1,24 +1,32 @@
 /**
- * Cold loads. Case A is the app (the shell with the game in its frame);
- * case B is the same game page opened as the top page on the same pages
- * server. Times are from the top page's navigation start.
+ * Cold loads, in a new profile each. Case A is the app (the shell with the
+ * game in its frame); case B is the same game page opened as the top page
+ * on the same pages server; case M is the minimal shell (./minimal.ts),
+ * served as A is, with the game in its frame. Times are ms from the top
+ * page's navigation start, which is where the user's wait starts.
  */
-import type { App } from '../../tests/e2e/harness.ts';
-import { gameFrame } from '../../tests/e2e/harness.ts';
-import { firstFrame, phoneAt, times, timesWhen, type FirstFrameSource } from './phone.ts';
-import { calibrate, loadProbe, type LongTask } from './probes.ts';
+import type { Frame, Page } from 'playwright-core';
+import { firstFrame, phoneAt, sleep, times, timesWhen, type FirstFrameSource } from './phone.ts';
+import { calibrate, loadProbe, type DocumentTimes, type LongTask } from './probes.ts';
 
 export const GAME_PATH = '/assets/game/index.html';
 export const APP_TITLE = 'Quillmere';
 
+export type Case = 'A' | 'B' | 'M';
+
+/** Where each case starts: the page the phone opens. */
+export type Targets = Readonly<Record<Case, string>>;
+
 export interface LoadSample {
-  case: 'A' | 'B';
+  case: Case;
   rate: number;
   /** A: the shell's first contentful paint. */
   fcp: number | null;
   /** A: the first frame that shows the title bar's title. */
   title: number | null;
+  /** When the game document's request started. */
   gameRequestStart: number | null;
+  gameDcl: number | null;
   gameLoad: number | null;
   gameFirstFrame: number | null;
   firstFrameSource: FirstFrameSource | null;
@@ -26,60 +34,80 @@ export interface LoadSample {
   shellLongTasks: LongTask[];
   /** Long tasks of the game's document. */
   gameLongTasks: LongTask[];
-  /** ms for a fixed loop on the top page and in the game's document. */
-  calibration: { top: number; game: number };
+  /** ms for a fixed loop on the top page: shows the throttle at work. */
+  calibration: number;
 }
 
 const round = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
 
-export async function coldLoad(kind: 'A' | 'B', rate: number, app: App, expectMark: boolean): Promise<LoadSample> {
+/** The frame whose document is at `path`, once there is one. */
+export async function frameAt(page: Page, path: string, timeoutMs = 15_000): Promise<Frame> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url(), 'http://x').pathname === path);
+    if (frame) return frame;
+    if (Date.now() > until) throw new Error(`no frame at ${path}`);
+    await sleep(20);
+  }
+}
+
+export interface Started {
+  /** The game's document: the top page in B, the frame otherwise. */
+  game: Page | Frame;
+  gameTimes: DocumentTimes;
+  topTimes: DocumentTimes;
+  /** game time + offset = top time. */
+  offset: number;
+}
+
+/**
+ * Opens a case on `page` and waits for the game's first frame and its load
+ * event. Probes, if any, are installed on the page's context before.
+ */
+export async function startCase(page: Page, kind: Case, targets: Targets, expectMark: boolean): Promise<Started> {
+  const ready = (t: DocumentTimes): boolean => t.loadEventStart !== null && firstFrame(t, expectMark) !== null;
+  await page.goto(targets[kind], { waitUntil: 'load' });
+  if (kind === 'B') {
+    const t = await timesWhen(page, ready, 15_000);
+    return { game: page, gameTimes: t, topTimes: t, offset: 0 };
+  }
+  const frame = await frameAt(page, GAME_PATH);
+  const gameTimes = await timesWhen(frame, ready, 15_000);
+  const topTimes = kind === 'A'
+    // With the probe in, until the title bar's title has been timed too.
+    ? await timesWhen(page, (t) => t.firstContentfulPaint !== null && (t.probe?.elements.some((e) => e.id === 'app-title') ?? true), 5_000)
+    : await times(page);
+  return { game: frame, gameTimes, topTimes, offset: gameTimes.timeOrigin - topTimes.timeOrigin };
+}
+
+export async function coldLoad(kind: Case, rate: number, targets: Targets, expectMark: boolean): Promise<LoadSample> {
   const phone = await phoneAt(rate);
   try {
     const { page } = phone;
     await page.context().addInitScript(loadProbe, { title: kind === 'A' ? APP_TITLE : null });
-    const ready = (t: Awaited<ReturnType<typeof times>>): boolean => t.loadEventStart !== null && firstFrame(t, expectMark) !== null;
-    if (kind === 'A') {
-      await page.goto(app.shellUrl, { waitUntil: 'load' });
-      const frame = await gameFrame(page);
-      const game = await timesWhen(frame, ready, 15_000);
-      const top = await timesWhen(page, (t) => t.firstContentfulPaint !== null
-        && (t.probe?.elements.some((e) => e.id === 'app-title') ?? false), 5_000);
-      const offset = game.timeOrigin - top.timeOrigin;
-      const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
-      const first = firstFrame(game, expectMark);
-      const sample: LoadSample = {
-        case: kind,
-        rate,
-        fcp: round(top.firstContentfulPaint),
-        title: round(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
-        gameRequestStart: round(shifted(game.requestStart)),
-        gameLoad: round(shifted(game.loadEventStart)),
-        gameFirstFrame: round(shifted(first?.at ?? null)),
-        firstFrameSource: first?.source ?? null,
-        shellLongTasks: (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
-        gameLongTasks: game.probe?.longTasks ?? [],
-        calibration: { top: await page.evaluate(calibrate), game: await frame.evaluate(calibrate) },
-      };
-      return sample;
-    }
-    await page.goto(app.pageOrigins.game + GAME_PATH, { waitUntil: 'load' });
-    const game = await timesWhen(page, ready, 15_000);
+    const { gameTimes: game, topTimes: top, offset } = await startCase(page, kind, targets, expectMark);
+    const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
     const first = firstFrame(game, expectMark);
-    const cal = await page.evaluate(calibrate);
     return {
       case: kind,
       rate,
-      fcp: round(game.firstContentfulPaint),
-      title: null,
-      gameRequestStart: round(game.requestStart),
-      gameLoad: round(game.loadEventStart),
-      gameFirstFrame: round(first?.at ?? null),
+      fcp: kind === 'A' ? round(top.firstContentfulPaint) : null,
+      title: round(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
+      gameRequestStart: round(shifted(game.requestStart)),
+      gameDcl: round(shifted(game.domContentLoadedEventStart)),
+      gameLoad: round(shifted(game.loadEventStart)),
+      gameFirstFrame: round(shifted(first?.at ?? null)),
       firstFrameSource: first?.source ?? null,
-      shellLongTasks: [],
+      shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
       gameLongTasks: game.probe?.longTasks ?? [],
-      calibration: { top: cal, game: cal },
+      calibration: await page.evaluate(calibrate),
     };
   } finally {
     await phone.close();
   }
 }
+
+/** The six orders of the three cases: run in turn, each case runs first, second and third equally often. */
+export const ORDERS: readonly (readonly Case[])[] = [
+  ['A', 'B', 'M'], ['B', 'M', 'A'], ['M', 'A', 'B'], ['A', 'M', 'B'], ['M', 'B', 'A'], ['B', 'A', 'M'],
+];

@@ -1,4 +1,9 @@
-/** A fresh phone (new profile, so every cache is cold) at a CPU throttle. */
+/**
+ * A phone at a CPU throttle: a fresh profile, so every cache is cold, or
+ * the given one. The throttle slows the renderer's main thread only; the
+ * browser's own threads, the network stack and the compositor run at full
+ * speed.
+ */
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type Phone } from '../../tests/e2e/harness.ts';
 import { FIRST_FRAME_MARK, readTimes, type DocumentTimes } from './probes.ts';
@@ -7,8 +12,8 @@ export interface ThrottledPhone extends Phone {
   readonly cdp: CDPSession;
 }
 
-export async function phoneAt(rate: number): Promise<ThrottledPhone> {
-  const phone = await launch();
+export async function phoneAt(rate: number, userDataDir?: string): Promise<ThrottledPhone> {
+  const phone = await launch(userDataDir === undefined ? {} : { userDataDir });
   try {
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });

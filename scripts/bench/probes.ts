@@ -52,10 +52,12 @@ export function loadProbe(options: { title: string | null }): void {
   if (title === null || window !== window.top) return;
   // The parser inserts the static title bar; the observer's callback runs
   // before the first paint, so the title is timed from its first frame on.
+  // The title is the innermost element of the title bar whose text is the title, whatever its tag.
   const mark = (): boolean => {
-    for (const h of document.querySelectorAll('header h1, header [role="heading"]')) {
-      if (h.textContent?.trim() === title) {
-        h.setAttribute('elementtiming', 'app-title');
+    const holds = (e: Element): boolean => e.textContent?.trim() === title;
+    for (const e of document.querySelectorAll('header *, [role="banner"] *')) {
+      if (holds(e) && ![...e.children].some(holds)) {
+        e.setAttribute('elementtiming', 'app-title');
         return true;
       }
     }
@@ -71,6 +73,7 @@ export interface DocumentTimes {
   url: string;
   timeOrigin: number;
   requestStart: number | null;
+  domContentLoadedEventStart: number | null;
   loadEventStart: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
@@ -86,6 +89,7 @@ export function readTimes(mark: string): DocumentTimes {
     url: location.href,
     timeOrigin: performance.timeOrigin,
     requestStart: nav && nav.requestStart > 0 ? nav.requestStart : null,
+    domContentLoadedEventStart: nav && nav.domContentLoadedEventStart > 0 ? nav.domContentLoadedEventStart : null,
     loadEventStart: nav && nav.loadEventStart > 0 ? nav.loadEventStart : null,
     firstPaint: paint('first-paint'),
     firstContentfulPaint: paint('first-contentful-paint'),
@@ -169,20 +173,4 @@ export function transitionProbe(): void {
   window.addEventListener('click', (event) => {
     rec.tap = event.timeStamp;
   }, { capture: true, once: true });
-}
-
-/** In a frame: records its frame timestamps until stopped. */
-export function frameLoop(): void {
-  const w = window as unknown as { __loop: number[]; __loopStop: () => void };
-  const frames: number[] = [];
-  let running = true;
-  w.__loop = frames;
-  w.__loopStop = () => {
-    running = false;
-  };
-  const loop = (time: number): void => {
-    frames.push(time);
-    if (running) requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
 }

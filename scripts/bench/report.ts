@@ -1,10 +1,12 @@
-/** Summaries of the samples, the budgets, and the table that is printed. */
+/** Summaries of the samples, the budgets, the table that is printed, and the headline figures. */
 import type { AnimationSample } from './animation.ts';
-import type { HeapSample } from './heap.ts';
-import type { LoadSample } from './load.ts';
+import type { FirstFrameSample } from './first_frame.ts';
+import type { HeapSample, SoakSample } from './heap.ts';
+import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
-import { pairRatios, percentile, summarize, type Summary } from './stats.ts';
-import type { PushPopSample, TransitionSample } from './transition.ts';
+import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
+import { FRAME_MS, GAP_MS, type PushPopSample, type TransitionSample } from './transition.ts';
+import type { AudioSample, Fetched, WarmSample } from './warm.ts';
 
 export interface Machine {
   cpus: number;
@@ -12,79 +14,157 @@ export interface Machine {
   chromium: string;
   node: string;
   date: string;
+  /** The machine's load average when the run started and ended. */
+  load: [number, number];
 }
 
 export interface Results {
   machine: Machine;
   mode: 'full' | 'quick';
-  runsPerCase: number;
   rates: number[];
+  /** Rounds of the three cases run per throttle. */
+  rounds: Record<string, number>;
   firstFrameSource: string;
+  /** The minimal shell's HTML (case M). */
+  minimalShell: string;
   loads: LoadSample[];
+  firstFrames: FirstFrameSample[];
   transitions: Record<string, PushPopSample[] | 'not available'>;
   animation: Record<string, AnimationSample[] | 'n/a'>;
+  warm: WarmSample[];
+  audio: AudioSample | null;
   heap: HeapSample[];
+  soak: SoakSample | null;
   sizes: Sizes;
+  seconds: number;
 }
 
+/** What the issue asks the game's first frame at 4x to fall to: two thirds of B's median before this round. */
+export const B_FIRST_FRAME_4X_BEFORE = 812;
+export const A_MINUS_M_4X_MS = 15;
+export const ANIMATED_FRAME_4X_MS = 8;
+export const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
+export const POLICY_TEXT_AFTER_SLIDE_MS = 100;
+/** Fewer rounds than this give an interval that means nothing. */
+const MIN_ROUNDS_TO_JUDGE = 6;
+
+const num = (v: number | null | undefined, digits = 0): string => (v === null || v === undefined || !Number.isFinite(v) ? 'n/a' : v.toFixed(digits));
 const ms = (s: Summary | null, digits = 0): string => (s === null ? 'n/a'
   : `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`);
-const ratio = (s: Summary | null): string => ms(s, 2);
+const signed = (v: number): string => `${v >= 0 ? '+' : '−'}${Math.abs(v).toFixed(0)}`;
+const diff = (i: Interval | null): string => (i === null ? 'n/a' : `${signed(i.estimate)} [${signed(i.low)}, ${signed(i.high)}]`);
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(2)} KB`;
+const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
 
-type Metric = 'fcp' | 'title' | 'gameRequestStart' | 'gameLoad' | 'gameFirstFrame';
+type Metric = 'title' | 'gameRequestStart' | 'gameDcl' | 'gameFirstFrame';
 
-function of(loads: readonly LoadSample[], kind: 'A' | 'B', rate: number): LoadSample[] {
+/** The loads of one case at one throttle, in the order they ran: the i-th of each case belong to one round. */
+function of(loads: readonly LoadSample[], kind: Case, rate: number): LoadSample[] {
   return loads.filter((l) => l.case === kind && l.rate === rate);
 }
 
+/** The median difference a − b over the rounds, with its 95 % interval. */
+export function difference(loads: readonly LoadSample[], rate: number, a: Case, b: Case, key: 'gameDcl' | 'gameFirstFrame'): Interval | null {
+  return medianInterval(pairDiffs(of(loads, a, rate).map((l) => l[key]), of(loads, b, rate).map((l) => l[key])));
+}
+
 export function loadSummary(loads: readonly LoadSample[], rate: number) {
+  const m = (kind: Case, key: Metric) => summarize(of(loads, kind, rate).map((l) => l[key]));
   const a = of(loads, 'A', rate);
-  const b = of(loads, 'B', rate);
-  const m = (list: LoadSample[], key: Metric) => summarize(list.map((l) => l[key]));
-  const shellTasks = a.map((l) => l.shellLongTasks.length);
   return {
-    a: { fcp: m(a, 'fcp'), title: m(a, 'title'), gameRequestStart: m(a, 'gameRequestStart'), gameLoad: m(a, 'gameLoad'), gameFirstFrame: m(a, 'gameFirstFrame') },
-    b: { gameLoad: m(b, 'gameLoad'), gameFirstFrame: m(b, 'gameFirstFrame') },
-    ratio: {
-      gameLoad: summarize(pairRatios(a.map((l) => l.gameLoad), b.map((l) => l.gameLoad))),
-      gameFirstFrame: summarize(pairRatios(a.map((l) => l.gameFirstFrame), b.map((l) => l.gameFirstFrame))),
-    },
+    title: m('A', 'title'),
     titleInFcp: a.filter((l) => l.title !== null && l.fcp !== null && l.title <= l.fcp + 0.5).length,
     loadsA: a.length,
-    shellLongTasks: shellTasks.reduce((x, y) => x + y, 0),
+    requestStart: { A: m('A', 'gameRequestStart'), M: m('M', 'gameRequestStart') },
+    dcl: { A: m('A', 'gameDcl'), B: m('B', 'gameDcl'), M: m('M', 'gameDcl') },
+    firstFrame: { A: m('A', 'gameFirstFrame'), B: m('B', 'gameFirstFrame'), M: m('M', 'gameFirstFrame') },
+    aMinusB: { dcl: difference(loads, rate, 'A', 'B', 'gameDcl'), firstFrame: difference(loads, rate, 'A', 'B', 'gameFirstFrame') },
+    aMinusM: { dcl: difference(loads, rate, 'A', 'M', 'gameDcl'), firstFrame: difference(loads, rate, 'A', 'M', 'gameFirstFrame') },
+    shellLongTasks: sum(a.map((l) => l.shellLongTasks.length)),
     shellLongestTask: Math.max(0, ...a.flatMap((l) => l.shellLongTasks.map((t) => t.duration))),
-    calibration: { top: summarize(a.map((l) => l.calibration.top)), game: summarize(a.map((l) => l.calibration.game)) },
+    calibration: summarize(loads.filter((l) => l.rate === rate).map((l) => l.calibration)),
+  };
+}
+
+function firstFrameSummary(samples: readonly FirstFrameSample[], kind: Case, rate: number) {
+  const s = samples.filter((x) => x.case === kind && x.rate === rate);
+  if (s.length === 0) return null;
+  const mean = (f: (x: FirstFrameSample) => number): number => sum(s.map(f)) / s.length;
+  return {
+    n: s.length,
+    longest: summarize(s.map((x) => x.longest.ms)),
+    longestMakeUp: {
+      script: mean((x) => x.longest.kinds.script),
+      styleLayout: mean((x) => x.longest.kinds.style + x.longest.kinds.layout),
+      paint: mean((x) => x.longest.kinds.paint),
+      other: mean((x) => x.longest.ms - sum(Object.values(x.longest.kinds))),
+    },
+    drawing: summarize(s.map((x) => x.drawing.ms)),
+    mainThread: summarize(s.map((x) => x.mainThread)),
+    at: summarize(s.map((x) => x.at)),
   };
 }
 
 function transitionSummary(samples: readonly TransitionSample[]) {
+  const gaps = samples.flatMap((s) => s.gaps);
+  const main = samples.flatMap((s) => s.main);
+  const draws = samples.flatMap((s) => s.pipeline.displayDraws);
   return {
+    runs: samples.length,
     tapToChangedFrame: summarize(samples.map((s) => s.tapToChangedFrame)),
     tapToEnd: summarize(samples.map((s) => s.tapToEnd)),
-    topSlowFrames: samples.reduce((n, s) => n + s.topSlowFrames, 0),
-    topFrames: samples.reduce((n, s) => n + s.topFrames, 0),
-    gameSlowFrames: samples.reduce((n, s) => n + s.gameSlowFrames, 0),
-    gameFrames: samples.reduce((n, s) => n + s.gameFrames, 0),
-    longTasks: samples.reduce((n, s) => n + s.longTasks.length, 0),
-    longestTask: Math.max(0, ...samples.flatMap((s) => s.longTasks.map((t) => t.duration))),
+    frames: gaps.length,
+    gapsOver: gaps.filter((g) => g > GAP_MS).length,
+    longestGap: gaps.length ? Math.max(...gaps) : null,
+    mainOver: main.filter((t) => t > FRAME_MS).length,
+    longestTask: Math.max(0, ...samples.map((s) => s.longestTask)),
+    dropped: sum(samples.map((s) => s.pipeline.dropped)),
+    rendererFrames: sum(samples.map((s) => s.pipeline.dropped + s.pipeline.presented)),
+    displayDrawP50: draws.length ? percentile(draws, 50) : null,
+    textAfterEnd: summarize(samples.map((s) => s.textAfterEnd)),
   };
 }
 
 function animationSummary(samples: readonly AnimationSample[]) {
-  const script = samples.flatMap((s) => s.script);
-  const gaps = samples.flatMap((s) => s.intervals);
+  const frames = samples.flatMap((s) => s.frames);
+  const main = frames.map((f) => f.main);
+  const raster = frames.map((f) => f.raster);
+  const gaps = frames.map((f) => f.gap);
+  const draws = samples.flatMap((s) => s.pipeline.displayDraws);
+  const kind = (f: (k: AnimationSample['kindsPerFrame']) => number): number => sum(samples.map((s) => f(s.kindsPerFrame))) / samples.length;
   return {
-    frames: script.length,
-    scriptP50: percentile(script, 50),
-    scriptP95: percentile(script, 95),
-    intervalP50: percentile(gaps, 50),
-    intervalP95: percentile(gaps, 95),
-    rendererScriptPerFrame: summarize(samples.map((s) => s.rendererScriptPerFrame)),
+    frames: frames.length,
+    mainP50: percentile(main, 50),
+    mainP95: percentile(main, 95),
+    mainMax: main.length ? Math.max(...main) : Number.NaN,
+    script: kind((k) => k.script),
+    styleLayout: kind((k) => k.style + k.layout),
+    paint: kind((k) => k.paint),
+    rasterP50: percentile(raster, 50),
+    rasterP95: percentile(raster, 95),
+    gapP50: percentile(gaps, 50),
+    gapP95: percentile(gaps, 95),
+    dropped: sum(samples.map((s) => s.pipeline.dropped)),
+    rendererFrames: sum(samples.map((s) => s.pipeline.dropped + s.pipeline.presented)),
+    displayDrawP50: draws.length ? percentile(draws, 50) : Number.NaN,
     idleFrames: Math.max(0, ...samples.map((s) => s.idleFrames)),
-    idleScript: Math.max(0, ...samples.map((s) => s.idleScript ?? 0)),
+    idleMain: Math.max(0, ...samples.map((s) => s.idleMain)),
   };
 }
+
+function warmSummary(samples: readonly WarmSample[], kind: 'A' | 'B', rate: number) {
+  const s = samples.filter((x) => x.case === kind && x.rate === rate);
+  if (s.length === 0) return null;
+  const fetched = (f: (x: WarmSample) => Fetched) => ({
+    requests: Math.max(...s.map((x) => f(x).requests)),
+    revalidated: Math.max(...s.map((x) => f(x).revalidated)),
+    bytes: Math.max(...s.map((x) => f(x).bytes)),
+  });
+  return { n: s.length, firstFrame: summarize(s.map((x) => x.firstFrame)), first: fetched((x) => x.first), second: fetched((x) => x.second) };
+}
+
+/** Refetches that were not revalidations: files sent again in full. */
+const refetchedInFull = (f: { requests: number; revalidated: number }): number => f.requests - f.revalidated;
 
 export interface Budget {
   name: string;
@@ -92,44 +172,91 @@ export interface Budget {
   figure: string;
 }
 
+/** The issue's "What to reach", each judged on this run. */
 export function budgets(r: Results): Budget[] {
   const out: Budget[] = [];
-  const top = Math.max(...r.rates);
-  const all = r.rates.map((rate) => ({ rate, s: loadSummary(r.loads, rate) }));
-  const inFcp = all.reduce((n, x) => n + x.s.titleInFcp, 0);
-  const loadsA = all.reduce((n, x) => n + x.s.loadsA, 0);
-  out.push({ name: 'Title bar in the first contentful paint', met: inFcp === loadsA, figure: `${inFcp} of ${loadsA} loads` });
-  const at4 = all.find((x) => x.rate === 4)?.s ?? all.find((x) => x.rate === top)?.s;
-  if (at4) {
-    const l = at4.ratio.gameLoad;
-    const f = at4.ratio.gameFirstFrame;
-    out.push({ name: 'A/B game load event at 4x <= 1.15 (median)', met: l ? l.median <= 1.15 : null, figure: ratio(l) });
-    out.push({ name: 'A/B game first frame at 4x <= 1.15 (median)', met: f ? f.median <= 1.15 : null, figure: ratio(f) });
+  const none = (name: string, why = 'not measured in this run'): void => {
+    out.push({ name, met: null, figure: why });
+  };
+  for (const rate of [4, 1]) {
+    const limit = FIRST_FRAME_TASK_MS[rate] as number;
+    const a = firstFrameSummary(r.firstFrames, 'A', rate);
+    const b = firstFrameSummary(r.firstFrames, 'B', rate);
+    const name = `1. First board frame: no task over ${limit} ms at ${rate}x (median longest, A and B)`;
+    if (a?.longest && b?.longest) {
+      out.push({ name, met: Math.max(a.longest.median, b.longest.median) <= limit, figure: `A ${num(a.longest.median)} ms, B ${num(b.longest.median)} ms` });
+    } else none(name);
   }
-  const tasks = all.reduce((n, x) => n + x.s.shellLongTasks, 0);
-  const longest = Math.max(...all.map((x) => x.s.shellLongestTask));
-  out.push({ name: 'No long task in the shell\'s start', met: tasks === 0, figure: tasks === 0 ? 'none' : `${tasks}, longest ${longest.toFixed(0)} ms` });
+  const at4 = r.rates.includes(4) ? loadSummary(r.loads, 4) : null;
+  const bTarget = Math.round((B_FIRST_FRAME_4X_BEFORE * 2) / 3);
+  const bName = `1. B's first frame at 4x falls by a third: <= ${bTarget} ms (was ${B_FIRST_FRAME_4X_BEFORE})`;
+  if (at4?.firstFrame.B) out.push({ name: bName, met: at4.firstFrame.B.median <= bTarget, figure: `${num(at4.firstFrame.B.median)} ms` });
+  else none(bName);
+  const an4 = r.animation['4'];
+  const anName = `2. Every animated frame: main thread <= ${ANIMATED_FRAME_4X_MS} ms at 4x (p95 of displayed frames)`;
+  if (Array.isArray(an4)) {
+    const s = animationSummary(an4);
+    out.push({ name: anName, met: s.mainP95 <= ANIMATED_FRAME_4X_MS, figure: `p95 ${num(s.mainP95, 1)} ms, max ${num(s.mainMax, 1)} ms over ${s.frames} frames` });
+  } else none(anName);
+  const audioName = '3. Audio: nothing fetched at start, sound on (no touch yet) or off';
+  if (r.audio) {
+    const on = r.audio.soundOn;
+    const off = r.audio.soundOff;
+    out.push({
+      name: audioName,
+      met: on.requests === 0 && off !== null && off.requests === 0,
+      figure: `on ${kb(on.bytes)} (${on.requests}), off ${off ? `${kb(off.bytes)} (${off.requests})` : 'n/a'}`,
+    });
+  } else none(audioName);
+  for (const key of ['dcl', 'firstFrame'] as const) {
+    const name = `4. A − M ${key === 'dcl' ? "game's DOMContentLoaded" : "game's first frame"} at 4x <= ${A_MINUS_M_4X_MS} ms`;
+    const d = at4?.aMinusM[key] ?? null;
+    // A judgement is settled only when the interval lies on one side of the budget.
+    const settled = d && (d.high <= A_MINUS_M_4X_MS || d.low > A_MINUS_M_4X_MS) ? '' : '; the interval holds the budget: not settled';
+    if (d && d.n < MIN_ROUNDS_TO_JUDGE) out.push({ name, met: null, figure: `${diff(d)} ms; ${d.n} rounds are too few to judge` });
+    else if (d) out.push({ name, met: d.estimate <= A_MINUS_M_4X_MS, figure: `${diff(d)} ms${settled}` });
+    else none(name);
+  }
+  const tx4 = r.transitions['4'];
+  if (Array.isArray(tx4)) {
+    const push = transitionSummary(tx4.map((s) => s.push));
+    const pop = transitionSummary(tx4.map((s) => s.pop));
+    out.push({
+      name: `5. Push and pop at 4x: no displayed-frame gap over ${GAP_MS} ms`,
+      met: push.gapsOver + pop.gapsOver === 0,
+      figure: `push ${push.gapsOver} of ${push.frames}, pop ${pop.gapsOver} of ${pop.frames}; longest ${num(Math.max(push.longestGap ?? 0, pop.longestGap ?? 0))} ms`,
+    });
+    const text = push.textAfterEnd;
+    out.push({
+      name: `5. Policy text visible <= ${POLICY_TEXT_AFTER_SLIDE_MS} ms after the slide ends, 4x (worst)`,
+      met: text ? text.max <= POLICY_TEXT_AFTER_SLIDE_MS : null,
+      figure: text ? `${ms(text)} ms` : 'n/a',
+    });
+  } else none('5. Push and pop at 4x');
+  const warm = r.rates.map((rate) => warmSummary(r.warm, 'A', rate)).filter((x) => x !== null);
+  const warmName = '6. Warm start refetches nothing that did not change (A)';
+  if (warm.length) {
+    const full = Math.max(...warm.map((w) => refetchedInFull(w.second)));
+    const bytes = Math.max(...warm.map((w) => w.second.bytes));
+    out.push({ name: warmName, met: full === 0, figure: `${full} sent again in full, ${kb(bytes)} received` });
+  } else none(warmName);
+  const all = r.rates.map((rate) => loadSummary(r.loads, rate));
+  const inFcp = sum(all.map((s) => s.titleInFcp));
+  const loadsA = sum(all.map((s) => s.loadsA));
+  out.push({ name: 'Title bar in the first contentful paint', met: inFcp === loadsA, figure: `${inFcp} of ${loadsA} loads` });
+  const tasks = sum(all.map((s) => s.shellLongTasks));
+  out.push({ name: 'No long task in the shell\'s start', met: tasks === 0, figure: tasks === 0 ? 'none' : `${tasks}, longest ${Math.max(...all.map((s) => s.shellLongestTask)).toFixed(0)} ms` });
   out.push({ name: 'Shell JS <= 6 KB gzip', met: r.sizes.shell.js.gzip <= 6 * 1024, figure: kb(r.sizes.shell.js.gzip) });
   out.push({
     name: 'Shell CSS inline or <= 3 KB gzip',
     met: r.sizes.shell.css.files === 0 || r.sizes.shell.css.gzip <= 3 * 1024,
     figure: r.sizes.shell.css.files === 0 ? 'inline' : kb(r.sizes.shell.css.gzip),
   });
-  const tx = r.transitions['1'];
-  if (Array.isArray(tx)) {
-    const push = transitionSummary(tx.map((s) => s.push));
-    const pop = transitionSummary(tx.map((s) => s.pop));
-    const dropped = push.topSlowFrames + pop.topSlowFrames;
-    const game = push.gameSlowFrames + pop.gameSlowFrames;
-    out.push({ name: 'Push and pop at 1x: no dropped frame', met: dropped === 0, figure: `${dropped} of ${push.topFrames + pop.topFrames} frames over 16.7 ms` });
-    out.push({ name: 'Push and pop at 1x: the game keeps its frames', met: game === 0 && push.gameFrames > 0, figure: `${game} of ${push.gameFrames + pop.gameFrames} game frames over 16.7 ms` });
-  } else out.push({ name: 'Push and pop', met: null, figure: 'not available' });
-  const an = r.animation['1'];
-  if (Array.isArray(an)) {
-    const s = animationSummary(an);
-    out.push({ name: 'Game p95 script per frame at 1x <= 4 ms', met: s.scriptP95 <= 4, figure: `${s.scriptP95.toFixed(2)} ms over ${s.frames} frames` });
-    out.push({ name: 'Game idle on a still board', met: s.idleFrames === 0, figure: `${s.idleFrames} frames/s` });
-  } else out.push({ name: 'Game animation', met: null, figure: 'n/a (no canvas or no animating tap)' });
+  const an1 = r.animation['1'];
+  if (Array.isArray(an1)) {
+    const s = animationSummary(an1);
+    out.push({ name: 'Game idle on a still board', met: s.idleFrames === 0, figure: `${s.idleFrames} frames shown in 1 s` });
+  }
   return out;
 }
 
@@ -144,39 +271,46 @@ export function table(r: Results): string {
     row(cells.map(() => '---'));
   };
   const m = r.machine;
-  lines.push(`Machine: ${m.cpus} CPUs, ${m.cpuModel}; ${m.chromium}; Node ${m.node}; ${m.date}.`);
-  lines.push(`Mode: ${r.mode}, ${r.runsPerCase} cold loads per case and throttle, A B interleaved; median (min–max), ms from navigation start. `
-    + `Game's first frame: ${r.firstFrameSource}.`);
-  const s = r.rates.map((rate) => loadSummary(r.loads, rate));
-  head(['Cold load', ...cols]);
-  row(['A first contentful paint', ...s.map((x) => ms(x.a.fcp))]);
-  row(['A title "Quillmere" visible', ...s.map((x) => ms(x.a.title))]);
-  row(['A title in the first contentful paint', ...s.map((x) => `${x.titleInFcp}/${x.loadsA}`)]);
-  row(['A game page request start', ...s.map((x) => ms(x.a.gameRequestStart))]);
-  row(['A game load event', ...s.map((x) => ms(x.a.gameLoad))]);
-  row(['A game first frame', ...s.map((x) => ms(x.a.gameFirstFrame))]);
-  row(['B game load event', ...s.map((x) => ms(x.b.gameLoad))]);
-  row(['B game first frame', ...s.map((x) => ms(x.b.gameFirstFrame))]);
-  row(['A/B load event, pair by pair', ...s.map((x) => ratio(x.ratio.gameLoad))]);
-  row(['A/B first frame, pair by pair', ...s.map((x) => ratio(x.ratio.gameFirstFrame))]);
-  row(['Shell long tasks (count, longest)', ...s.map((x) => (x.shellLongTasks ? `${x.shellLongTasks}, ${x.shellLongestTask.toFixed(0)} ms` : 'none'))]);
-  row(['Throttle check: fixed loop, shell / game (ms)', ...s.map((x) => `${ms(x.calibration.top, 1)} / ${ms(x.calibration.game, 1)}`)]);
+  lines.push(`Machine: ${m.cpus} CPUs, ${m.cpuModel}; ${m.chromium}; Node ${m.node}; ${m.date}; load average ${m.load[0].toFixed(1)} at the start, ${m.load[1].toFixed(1)} at the end; the run took ${Math.round(r.seconds)} s.`);
+  lines.push('');
+  lines.push(`Mode: ${r.mode}. Cases: A the app; B the bare game page as the top page, on the same server; M the minimal shell (${r.minimalShell.length} bytes: `
+    + 'viewport, page-origin metas, the frame in the box the app gives it; no CSS, script or title bar), served as A is. '
+    + `Cold loads in a new profile each, ${r.rates.map((x) => {
+      const n = r.rounds[String(x)] ?? 0;
+      return `${n} round${n === 1 ? '' : 's'} at ${x}x`;
+    }).join(' and ')}, each round A, B and M in one of the six orders in turn. `
+    + 'Times are ms from the top page\'s navigation start, median (min–max); a difference is the median of the round-by-round differences with its 95 % bootstrap interval. '
+    + `Game's first frame: ${r.firstFrameSource}. Frame costs come from traces: main thread is the renderer main thread's busy time `
+    + '(script, style, layout, paint and the canvas\'s drawing), frames are the frames the display compositor showed. '
+    + '**The CPU throttle slows the renderer\'s main thread only**: the browser side, the network, the raster workers and the display compositor run at full speed.');
 
-  const txRates = Object.keys(r.transitions);
-  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`)]);
-  const tx = (key: 'push' | 'pop') => txRates.map((rate) => {
-    const v = r.transitions[rate];
-    return Array.isArray(v) ? transitionSummary(v.map((p) => p[key])) : null;
-  });
-  const push = tx('push');
-  const pop = tx('pop');
-  const both = [...push, ...pop];
-  const cell = (f: (x: ReturnType<typeof transitionSummary>) => string) => both.map((x) => (x ? f(x) : 'not available'));
-  row(['Tap to first changed frame', ...cell((x) => ms(x.tapToChangedFrame))]);
-  row(['Tap to transition end', ...cell((x) => ms(x.tapToEnd))]);
-  row(['Shell frames over 16.7 ms', ...cell((x) => `${x.topSlowFrames} of ${x.topFrames}`)]);
-  row(['Game frames over 16.7 ms', ...cell((x) => `${x.gameSlowFrames} of ${x.gameFrames}`)]);
-  row(['Long tasks (count, longest)', ...cell((x) => (x.longTasks ? `${x.longTasks}, ${x.longestTask.toFixed(0)} ms` : 'none'))]);
+  const s = r.rates.map((rate) => loadSummary(r.loads, rate));
+  head(['Cold start', ...cols]);
+  row(['A title "Quillmere" visible', ...s.map((x) => ms(x.title))]);
+  row(['A title in the first contentful paint', ...s.map((x) => `${x.titleInFcp}/${x.loadsA}`)]);
+  row(['Game page request start, A / M', ...s.map((x) => `${ms(x.requestStart.A)} / ${ms(x.requestStart.M)}`)]);
+  for (const kind of ['A', 'B', 'M'] as const) row([`${kind} game DOMContentLoaded`, ...s.map((x) => ms(x.dcl[kind]))]);
+  for (const kind of ['A', 'B', 'M'] as const) row([`${kind} game first frame`, ...s.map((x) => ms(x.firstFrame[kind]))]);
+  row(['**A − B** DOMContentLoaded [95 %]', ...s.map((x) => diff(x.aMinusB.dcl))]);
+  row(['**A − B** first frame [95 %]', ...s.map((x) => diff(x.aMinusB.firstFrame))]);
+  row(['**A − M** DOMContentLoaded [95 %]', ...s.map((x) => diff(x.aMinusM.dcl))]);
+  row(['**A − M** first frame [95 %]', ...s.map((x) => diff(x.aMinusM.firstFrame))]);
+  row(['Shell long tasks (count, longest)', ...s.map((x) => (x.shellLongTasks ? `${x.shellLongTasks}, ${x.shellLongestTask.toFixed(0)} ms` : 'none'))]);
+  row(['Throttle check: a fixed loop on the top page', ...s.map((x) => `${ms(x.calibration, 1)} ms`)]);
+
+  const ffCols: { kind: Case; rate: number }[] = r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
+  const ff = ffCols.map((c) => firstFrameSummary(r.firstFrames, c.kind, c.rate));
+  head(['Game\'s first board frame (traced)', ...ffCols.map((c) => `${c.kind} ${c.rate}x`)]);
+  const fcell = (f: (x: NonNullable<(typeof ff)[number]>) => string) => ff.map((x) => (x ? f(x) : 'n/a'));
+  row(['Traced loads', ...fcell((x) => String(x.n))]);
+  row(['Longest main-thread task until the first frame', ...fcell((x) => ms(x.longest))]);
+  row(['Its script / style+layout / paint / other, mean', ...fcell((x) => {
+    const k = x.longestMakeUp;
+    return `${num(k.script)} / ${num(k.styleLayout)} / ${num(k.paint)} / ${num(k.other)}`;
+  })]);
+  row(['The task that drew the first frame', ...fcell((x) => ms(x.drawing))]);
+  row(['Main thread busy until then', ...fcell((x) => ms(x.mainThread))]);
+  row(['First frame (under the trace)', ...fcell((x) => ms(x.at))]);
 
   const anRates = Object.keys(r.animation);
   head(['Game animating (lotus flip)', ...anRates.map((x) => `${x}x`)]);
@@ -185,11 +319,51 @@ export function table(r: Results): string {
     return Array.isArray(v) ? animationSummary(v) : null;
   });
   const acell = (f: (x: ReturnType<typeof animationSummary>) => string) => an.map((x) => (x ? f(x) : 'n/a'));
-  row(['Animated frames measured', ...acell((x) => String(x.frames))]);
-  row(['Script per frame p50 / p95 (rAF callbacks)', ...acell((x) => `${x.scriptP50.toFixed(2)} / ${x.scriptP95.toFixed(2)} ms`)]);
-  row(['Renderer script per frame, mean', ...acell((x) => ms(x.rendererScriptPerFrame, 2))]);
-  row(['Frame interval p50 / p95', ...acell((x) => `${x.intervalP50.toFixed(1)} / ${x.intervalP95.toFixed(1)} ms`)]);
-  row(['Still board: frames, script in 1 s', ...acell((x) => `${x.idleFrames}, ${x.idleScript.toFixed(1)} ms`)]);
+  row(['Displayed frames measured', ...acell((x) => String(x.frames))]);
+  row(['**Main thread per frame** p50 / p95 / max', ...acell((x) => `${num(x.mainP50, 1)} / ${num(x.mainP95, 1)} / ${num(x.mainMax, 1)} ms`)]);
+  row(['Of it script / style+layout / paint, mean', ...acell((x) => `${num(x.script, 1)} / ${num(x.styleLayout, 1)} / ${num(x.paint, 1)} ms`)]);
+  row(['Tile raster per frame p50 / p95 (workers)', ...acell((x) => `${num(x.rasterP50, 1)} / ${num(x.rasterP95, 1)} ms`)]);
+  row(['Displayed-frame gap p50 / p95', ...acell((x) => `${num(x.gapP50, 1)} / ${num(x.gapP95, 1)} ms`)]);
+  row(['Renderer frames dropped', ...acell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
+  row(['Display compositor draw p50 (software)', ...acell((x) => `${num(x.displayDrawP50, 1)} ms`)]);
+  row(['Still board: frames shown, main thread in 1 s', ...acell((x) => `${x.idleFrames}, ${num(x.idleMain, 1)} ms`)]);
+
+  const txRates = Object.keys(r.transitions);
+  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`)]);
+  const tx = (key: 'push' | 'pop') => txRates.map((rate) => {
+    const v = r.transitions[rate];
+    return Array.isArray(v) ? transitionSummary(v.map((p) => p[key])) : null;
+  });
+  const push = tx('push');
+  const both = [...push, ...tx('pop')];
+  const cell = (f: (x: ReturnType<typeof transitionSummary>) => string) => both.map((x) => (x ? f(x) : 'not available'));
+  row(['Runs', ...cell((x) => String(x.runs))]);
+  row(['Tap to first moved frame', ...cell((x) => ms(x.tapToChangedFrame))]);
+  row(['Tap to slide end', ...cell((x) => ms(x.tapToEnd))]);
+  row([`**Displayed-frame gaps over ${GAP_MS} ms**`, ...cell((x) => `${x.gapsOver} of ${x.frames}`)]);
+  row(['Longest displayed-frame gap', ...cell((x) => `${num(x.longestGap)} ms`)]);
+  row([`Main-thread frames over ${FRAME_MS} ms`, ...cell((x) => `${x.mainOver} of ${x.frames}`)]);
+  row(['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)]);
+  row(['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
+  row(['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)]);
+  row(['Policy text painted, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...push.map(() => '–')]);
+
+  const wCols: { kind: 'A' | 'B'; rate: number }[] = r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
+  const w = wCols.map((c) => warmSummary(r.warm, c.kind, c.rate));
+  if (w.some((x) => x !== null)) {
+    head(['Warm start (second start, same profile)', ...wCols.map((c) => `${c.kind} ${c.rate}x`)]);
+    const wcell = (f: (x: NonNullable<(typeof w)[number]>) => string) => w.map((x) => (x ? f(x) : 'n/a'));
+    row(['Game first frame', ...wcell((x) => ms(x.firstFrame))]);
+    row(['Fetched again: requests (304s), bytes', ...wcell((x) => `${x.second.requests} (${x.second.revalidated}), ${kb(x.second.bytes)}`)]);
+    row(['The first start fetched', ...wcell((x) => `${x.first.requests}, ${kb(x.first.bytes)}`)]);
+  }
+
+  if (r.audio) {
+    head(['Audio fetched at start (A)', 'requests', 'bytes']);
+    row(['Sound on, before any touch', String(r.audio.soundOn.requests), kb(r.audio.soundOn.bytes)]);
+    const off = r.audio.soundOff;
+    row(['Sound off (switched off in an earlier start)', off ? String(off.requests) : 'n/a', off ? kb(off.bytes) : 'n/a']);
+  }
 
   const z = r.sizes;
   head(['Bytes', 'raw', 'gzip']);
@@ -203,7 +377,93 @@ export function table(r: Results): string {
   lines.push('');
   lines.push(`Shell JS heap after start (used, after GC; shell with a blank frame minus a blank page with a blank frame): ${heap ? kb(heap.median) : 'n/a'}; `
     + `app with the game ${app ? kb(app.median) : 'n/a'}, bare game page ${bare ? kb(bare.median) : 'n/a'}.`);
+  if (r.soak) {
+    lines.push('');
+    lines.push(`Heap soak, ${r.soak.cycles} pushes and pops of the privacy page (no element handle held): ${kb(r.soak.before)} before, ${kb(r.soak.after)} after, `
+      + `${r.soak.perCycle >= 0 ? '+' : '−'}${kb(Math.abs(r.soak.perCycle))} a cycle; ${r.soak.frames} frames left.`);
+  }
   head(['Budget', 'Met', 'Figure']);
   for (const b of budgets(r)) row([b.name, b.met === null ? 'n/a' : b.met ? 'yes' : 'NO', b.figure]);
   return lines.join('\n');
+}
+
+export interface Figure {
+  /** A stable key, such as "aMinusM.dcl.4x". */
+  id: string;
+  label: string;
+  unit: 'ms' | 'bytes' | 'count';
+  value: number | null;
+  /** The 95 % interval, for a difference. */
+  low?: number;
+  high?: number;
+  /** The budget it is judged by, when it has one (value <= budget is met). */
+  budget?: number;
+}
+
+/** A few headline figures, flat, for a chart in the README. */
+export function headline(r: Results): { date: string; mode: string; machine: string; figures: Figure[]; budgets: Budget[] } {
+  const figures: Figure[] = [];
+  const round = (v: number | null | undefined): number | null => (v === null || v === undefined || !Number.isFinite(v) ? null : Math.round(v * 10) / 10);
+  const add = (f: Omit<Figure, 'value'> & { value: number | null | undefined }): void => {
+    const value = round(f.value);
+    figures.push({ ...f, value, ...(f.low === undefined ? {} : { low: round(f.low) ?? 0 }), ...(f.high === undefined ? {} : { high: round(f.high) ?? 0 }) });
+  };
+  const keys = { dcl: "game's DOMContentLoaded", firstFrame: "game's first frame" } as const;
+  for (const rate of r.rates) {
+    const s = loadSummary(r.loads, rate);
+    for (const kind of ['A', 'B', 'M'] as const) add({ id: `firstFrame.${kind}.${rate}x`, label: `${kind}, game's first frame, ${rate}x`, unit: 'ms', value: s.firstFrame[kind]?.median });
+    for (const [pair, d] of [['aMinusB', s.aMinusB], ['aMinusM', s.aMinusM]] as const) {
+      for (const key of ['dcl', 'firstFrame'] as const) {
+        const i = d[key];
+        add({
+          id: `${pair}.${key}.${rate}x`,
+          label: `${pair === 'aMinusB' ? 'A − B' : 'A − M'}, ${keys[key]}, ${rate}x`,
+          unit: 'ms',
+          value: i?.estimate,
+          ...(i ? { low: i.low, high: i.high } : {}),
+          ...(pair === 'aMinusM' && rate === 4 ? { budget: A_MINUS_M_4X_MS } : {}),
+        });
+      }
+    }
+    for (const kind of ['A', 'B'] as const) {
+      add({
+        id: `firstBoardFrameTask.${kind}.${rate}x`,
+        label: `${kind}, longest task until the first board frame, ${rate}x`,
+        unit: 'ms',
+        value: firstFrameSummary(r.firstFrames, kind, rate)?.longest?.median,
+        ...(FIRST_FRAME_TASK_MS[rate] === undefined ? {} : { budget: FIRST_FRAME_TASK_MS[rate] }),
+      });
+    }
+    const an = r.animation[String(rate)];
+    if (Array.isArray(an)) {
+      const a = animationSummary(an);
+      add({ id: `animatedFrame.p50.${rate}x`, label: `Main thread per animated frame, p50, ${rate}x`, unit: 'ms', value: a.mainP50 });
+      add({ id: `animatedFrame.p95.${rate}x`, label: `Main thread per animated frame, p95, ${rate}x`, unit: 'ms', value: a.mainP95, ...(rate === 4 ? { budget: ANIMATED_FRAME_4X_MS } : {}) });
+    }
+    const tx = r.transitions[String(rate)];
+    if (Array.isArray(tx)) {
+      for (const key of ['push', 'pop'] as const) {
+        const t = transitionSummary(tx.map((p) => p[key]));
+        add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms, ${rate}x`, unit: 'count', value: t.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
+        if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text painted after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
+      }
+    }
+    for (const kind of ['A', 'B'] as const) {
+      const w = warmSummary(r.warm, kind, rate);
+      if (!w) continue;
+      add({ id: `warm.firstFrame.${kind}.${rate}x`, label: `${kind}, warm start, game's first frame, ${rate}x`, unit: 'ms', value: w.firstFrame?.median });
+      add({ id: `warm.refetched.${kind}.${rate}x`, label: `${kind}, warm start, bytes fetched again, ${rate}x`, unit: 'bytes', value: w.second.bytes });
+    }
+  }
+  if (r.audio) {
+    add({ id: 'audio.soundOn', label: 'Audio bytes at start, sound on, no touch', unit: 'bytes', value: r.audio.soundOn.bytes, budget: 0 });
+    add({ id: 'audio.soundOff', label: 'Audio bytes at start, sound off', unit: 'bytes', value: r.audio.soundOff?.bytes, budget: 0 });
+  }
+  return {
+    date: r.machine.date,
+    mode: r.mode,
+    machine: `${r.machine.cpus} CPUs, ${r.machine.cpuModel}; ${r.machine.chromium}; load average ${r.machine.load[0].toFixed(1)}`,
+    figures,
+    budgets: budgets(r),
+  };
 }

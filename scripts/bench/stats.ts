@@ -1,4 +1,5 @@
-/** Small statistics for the benchmark: medians, ranges and percentiles. */
+/** Small statistics for the benchmark: medians, ranges, percentiles and intervals. */
+import { seededRandom } from '../../tests/e2e/harness.ts';
 
 export interface Summary {
   n: number;
@@ -31,20 +32,40 @@ export function summarize(values: readonly (number | null | undefined)[]): Summa
   };
 }
 
-/** a[i] / b[i] for every pair where both were measured. */
-export function pairRatios(a: readonly (number | null)[], b: readonly (number | null)[]): number[] {
+/** a[i] - b[i] for every pair where both were measured. */
+export function pairDiffs(a: readonly (number | null)[], b: readonly (number | null)[]): number[] {
   const out: number[] = [];
   for (let i = 0; i < Math.min(a.length, b.length); i++) {
     const x = a[i];
     const y = b[i];
-    if (typeof x === 'number' && typeof y === 'number' && y > 0) out.push(x / y);
+    if (typeof x === 'number' && typeof y === 'number') out.push(x - y);
   }
   return out;
 }
 
-/** Differences between consecutive values. */
-export function intervals(times: readonly number[]): number[] {
-  const out: number[] = [];
-  for (let i = 1; i < times.length; i++) out.push((times[i] as number) - (times[i - 1] as number));
-  return out;
+export interface Interval {
+  n: number;
+  /** The median of the values. */
+  estimate: number;
+  /** The 95 % interval of that median. */
+  low: number;
+  high: number;
+}
+
+/**
+ * The median with a 95 % percentile-bootstrap interval. The median rather
+ * than the mean, as a shared machine now and then stalls one load for a
+ * long time; the resampling is seeded so that a run's table can be redone
+ * from its samples.
+ */
+export function medianInterval(values: readonly number[], resamples = 4000, seed = 1): Interval | null {
+  if (values.length === 0) return null;
+  const random = seededRandom(seed);
+  const medians: number[] = [];
+  const draw: number[] = new Array<number>(values.length);
+  for (let r = 0; r < resamples; r++) {
+    for (let i = 0; i < values.length; i++) draw[i] = values[Math.floor(random() * values.length)] as number;
+    medians.push(percentile(draw, 50));
+  }
+  return { n: values.length, estimate: percentile(values, 50), low: percentile(medians, 2.5), high: percentile(medians, 97.5) };
 }

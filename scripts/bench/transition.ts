@@ -1,34 +1,43 @@
 /**
- * The privacy page's push and pop: tap to the first frame in which the
- * transition has moved, tap to its end, frames that missed a vsync on the
- * top page and in the game's frame below, and long tasks meanwhile.
+ * The privacy page's push and pop, each traced: tap to the first frame in
+ * which the slide has moved and to its end (from the top page), and from
+ * the trace the frames the display showed during the slide (a gap over
+ * 17 ms is a frame the eye missed), the renderer main thread's time in each
+ * of them, and its longest task. After a push, when the policy's text is
+ * first painted, from the slide's end.
  */
-import type { Frame, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { App } from '../../tests/e2e/harness.ts';
-import { gameFrame, pageViewFrame, settled } from '../../tests/e2e/harness.ts';
+import { settled } from '../../tests/e2e/harness.ts';
+import { PAGES } from '../../src/page_view/pages.ts';
+import { frameAt, GAME_PATH } from './load.ts';
 import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
-import { frameLoop, loadProbe, transitionProbe, type LongTask, type TransitionRecord } from './probes.ts';
-import { intervals } from './stats.ts';
+import { transitionProbe, type TransitionRecord } from './probes.ts';
+import { frameCosts, marksAt, pipelineIn, rendererMain, traced, type Pipeline } from './trace.ts';
 
 export const PRIVACY_BUTTON = 'button[aria-label="Privacy Policy"]';
 export const BACK_BUTTON = 'button[aria-label="Back"]';
+export const POLICY_PATH = `/${PAGES.privacyPolicy.asset}`;
 
-/** A frame interval longer than this missed at least one 60 Hz vsync. */
-export const MISSED_VSYNC_MS = 16.7 * 1.25;
+/** A displayed-frame gap over this missed a 60 Hz vsync. */
+export const GAP_MS = 17;
+/** A frame whose main-thread work is over this cannot keep 60 fps. */
+export const FRAME_MS = 16.7;
 
 export interface TransitionSample {
   tapToChangedFrame: number | null;
   tapToEnd: number | null;
   animations: number;
-  /** Top page: frames in the transition, and intervals that missed a vsync. */
-  topFrames: number;
-  topSlowFrames: number;
-  topLongestFrame: number | null;
-  /** The game's frame during the same time. */
-  gameFrames: number;
-  gameSlowFrames: number;
-  gameLongestFrame: number | null;
-  longTasks: LongTask[];
+  /** Intervals between the frames displayed from the tap to the slide's end, ms. */
+  gaps: number[];
+  /** Main-thread ms in each of those intervals. */
+  main: number[];
+  /** The renderer's frames and the display's draws over the slide. */
+  pipeline: Pipeline;
+  /** The longest main-thread task that overlaps the slide, ms. */
+  longestTask: number;
+  /** Push: the policy's first contentful paint from the slide's end, ms (negative: before it). */
+  textAfterEnd: number | null;
 }
 
 export interface PushPopSample {
@@ -38,54 +47,47 @@ export interface PushPopSample {
 }
 
 const round = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
+const SLIDE_START = 'bench:slide-start';
+const SLIDE_END = 'bench:slide-end';
 
-function window_(frames: readonly number[], from: number, to: number): number[] {
-  // The frame before the tap starts the first interval; one after the end closes the last.
-  const before = frames.filter((t) => t < from).at(-1);
-  const after = frames.find((t) => t > to);
-  return [...(before === undefined ? [] : [before]), ...frames.filter((t) => t >= from && t <= to), ...(after === undefined ? [] : [after])];
-}
-
-async function measure(page: Page, game: Frame, tap: () => Promise<void>): Promise<TransitionSample> {
+async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, policy: boolean): Promise<TransitionSample> {
   await page.evaluate(transitionProbe);
-  await game.evaluate(frameLoop);
   await sleep(200);
-  await tap();
-  await page.waitForFunction(() => (window as unknown as { __tx: TransitionRecord }).__tx.end !== null, undefined, { timeout: 10_000 });
-  await sleep(100);
-  const rec = await page.evaluate(() => {
-    const w = window as unknown as { __tx: TransitionRecord; __txStop: () => void };
-    w.__txStop();
-    return w.__tx;
+  const { result: rec, events } = await traced(cdp, async () => {
+    await tap();
+    await page.waitForFunction(() => (window as unknown as { __tx: TransitionRecord }).__tx.end !== null, undefined, { timeout: 10_000 });
+    await sleep(100);
+    return page.evaluate(([start, end]) => {
+      const w = window as unknown as { __tx: TransitionRecord; __txStop: () => void };
+      w.__txStop();
+      if (w.__tx.tap !== null) performance.mark(start, { startTime: w.__tx.tap });
+      if (w.__tx.end !== null) performance.mark(end, { startTime: w.__tx.end });
+      return w.__tx;
+    }, [SLIDE_START, SLIDE_END] as const);
   });
-  const gameLoop = await game.evaluate(() => {
-    const w = window as unknown as { __loop: number[]; __loopStop: () => void };
-    w.__loopStop();
-    return w.__loop;
-  });
-  const top = await times(page);
-  const below = await times(game);
-  const offset = below.timeOrigin - top.timeOrigin;
-  const from = rec.tap ?? 0;
-  const to = rec.end ?? from;
-  const topWindow = intervals(window_(rec.frames, from, to));
-  const gameWindow = intervals(window_(gameLoop.map((t) => t + offset), from, to));
-  const inWindow = (t: LongTask): boolean => t.start + t.duration >= from && t.start <= to;
-  const longTasks = [
-    ...(top.probe?.longTasks ?? []).filter(inWindow),
-    ...(below.probe?.longTasks ?? []).map((t) => ({ ...t, start: t.start + offset })).filter(inWindow),
-  ];
+  const main = rendererMain(events, SLIDE_START);
+  const [from] = marksAt(events, SLIDE_START);
+  const [to] = marksAt(events, SLIDE_END);
+  const slide = main && from !== undefined && to !== undefined ? { main, from, to } : null;
+  const costs = slide ? frameCosts(events, slide.main, slide.from, slide.to) : [];
+  const during = slide ? slide.main.tasks.filter((t) => t.end > slide.from && t.start < slide.to) : [];
+  const pipeline = slide ? pipelineIn(events, slide.main.pid, slide.from, slide.to) : { dropped: 0, presented: 0, displayDraws: [] };
+  let textAfterEnd: number | null = null;
+  if (policy && rec.end !== null) {
+    const frame = await frameAt(page, POLICY_PATH);
+    const text = await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 5_000);
+    const top = await times(page);
+    if (text.firstContentfulPaint !== null) textAfterEnd = text.firstContentfulPaint + text.timeOrigin - top.timeOrigin - rec.end;
+  }
   return {
     tapToChangedFrame: round(rec.changedFrame === null || rec.tap === null ? null : rec.changedFrame - rec.tap),
     tapToEnd: round(rec.end === null || rec.tap === null ? null : rec.end - rec.tap),
     animations: rec.animations,
-    topFrames: topWindow.length,
-    topSlowFrames: topWindow.filter((d) => d > MISSED_VSYNC_MS).length,
-    topLongestFrame: round(topWindow.length ? Math.max(...topWindow) : null),
-    gameFrames: gameWindow.length,
-    gameSlowFrames: gameWindow.filter((d) => d > MISSED_VSYNC_MS).length,
-    gameLongestFrame: round(gameWindow.length ? Math.max(...gameWindow) : null),
-    longTasks,
+    gaps: costs.map((c) => c.gap),
+    main: costs.map((c) => c.main),
+    pipeline,
+    longestTask: Math.max(0, ...during.map((t) => t.end - t.start)),
+    textAfterEnd: round(textAfterEnd),
   };
 }
 
@@ -94,19 +96,17 @@ export async function pushPop(app: App, rate: number, expectMark: boolean): Prom
   const phone = await phoneAt(rate);
   try {
     const { page } = phone;
-    await page.context().addInitScript(loadProbe, { title: null });
     await page.goto(app.shellUrl, { waitUntil: 'load' });
-    const game = await gameFrame(page);
+    const game = await frameAt(page, GAME_PATH);
     await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
     await settled(page);
-    if (!(await page.$(PRIVACY_BUTTON))) return null;
+    if (!(await page.locator(PRIVACY_BUTTON).count())) return null;
     // Let the start-up's work end before the tap.
     await sleep(500);
-    const push = await measure(page, game, () => page.tap(PRIVACY_BUTTON));
-    await pageViewFrame(page, 1);
+    const push = await measure(page, phone.cdp, () => page.tap(PRIVACY_BUTTON), true);
     await settled(page);
     await sleep(500);
-    const pop = await measure(page, game, () => page.tap(BACK_BUTTON));
+    const pop = await measure(page, phone.cdp, () => page.tap(BACK_BUTTON), false);
     return { rate, push, pop };
   } finally {
     await phone.close();

@@ -1,0 +1,109 @@
+/**
+ * The benchmark's pure parts: the intervals it reports, how it reads a
+ * trace, and the minimal shell it builds. The figures themselves are never
+ * judged here.
+ */
+import { describe, expect, test } from 'vitest';
+import { minimalShell } from './minimal.ts';
+import { medianInterval, pairDiffs } from './stats.ts';
+import { busy, frameCosts, markAt, rendererMain, tasksOf, type TraceEvent } from './trace.ts';
+
+const MAIN = { pid: 7, tid: 1 };
+const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
+/** A complete event, times in ms (the trace counts µs). */
+const x = (name: string, start: number, dur: number, at = MAIN, cat = 'devtools.timeline'): TraceEvent => ({
+  name, cat: name === 'RunTask' ? 'disabled-by-default-devtools.timeline' : cat, ph: 'X', ts: start * 1000, dur: dur * 1000, ...at,
+});
+const shown = (t: number): TraceEvent => ({ name: 'Display::FrameDisplayed', cat: 'viz', ph: 'I', ts: t * 1000, pid: 3, tid: 9 });
+
+describe('intervals', () => {
+  test('differences pair the i-th of each case, skipping a pair with a missing side without shifting the rest', () => {
+    expect(pairDiffs([10, null, 30, 40], [1, 2, null, 4])).toEqual([9, 36]);
+  });
+
+  test('the median of the differences with a 95 % interval around it, the same on every run', () => {
+    const values = [5, 7, 8, 9, 10, 11, 12, 14, 40, 200];
+    const i = medianInterval(values);
+    expect(i).not.toBeNull();
+    expect(i?.estimate).toBe(10.5);
+    // Ten values leave the median of a resample anywhere between the 3rd and 8th of them.
+    expect(i?.low).toBeGreaterThanOrEqual(7);
+    expect(i?.low).toBeLessThan(10);
+    expect(i?.high).toBeGreaterThan(11);
+    // The two outliers move it far less than they would move a mean's.
+    expect(i?.high).toBeLessThan(40);
+    expect(medianInterval(values)).toEqual(i);
+    expect(medianInterval([3, 3, 3])).toEqual({ n: 3, estimate: 3, low: 3, high: 3 });
+    expect(medianInterval([])).toBeNull();
+  });
+});
+
+describe('reading a trace', () => {
+  test('tasks are the outermost RunTask events, each with its outermost work by kind', () => {
+    const tasks = tasksOf([
+      x('RunTask', 0, 10),
+      x('FunctionCall', 1, 3),
+      x('Layout', 2, 1), // forced inside the script: counted as script
+      x('Paint', 5, 2),
+      x('RunTask', 6, 1), // a nested run loop, not a task of its own
+      x('UpdateLayoutTree', 12, 1), // between tasks: no one's
+      x('RunTask', 20, 5),
+      x('UpdateLayoutTree', 20, 1),
+      x('Layout', 21, 2),
+    ]);
+    expect(tasks.map((t) => [t.start, t.end])).toEqual([[0, 10], [20, 25]]);
+    expect(tasks[0]?.kinds).toEqual({ script: 3, style: 0, layout: 0, paint: 2, gc: 0 });
+    expect(tasks[1]?.kinds).toEqual({ script: 0, style: 1, layout: 2, paint: 0, gc: 0 });
+  });
+
+  test('busy time is clipped to the window', () => {
+    expect(busy([{ start: 0, end: 10 }, { start: 20, end: 30 }, { start: 40, end: 50 }], 5, 25)).toBe(10);
+  });
+
+  test('the renderer main thread is the one that ran the mark, not merely the busiest', () => {
+    const other = { pid: 8, tid: 1 };
+    const events = [
+      meta(7, 1, 'CrRendererMain'), meta(8, 1, 'CrRendererMain'),
+      x('RunTask', 0, 5), x('RunTask', 0, 50, other),
+      { name: 'quillmere:first-frame', cat: 'blink.user_timing', ph: 'I', ts: 3000, ...MAIN },
+    ];
+    expect(rendererMain(events, 'quillmere:first-frame')).toMatchObject(MAIN);
+    expect(rendererMain(events)).toMatchObject(other);
+    expect(markAt(events, 'quillmere:first-frame')).toBe(3);
+  });
+
+  test('a frame is the interval between two displayed frames, with the main thread and raster time spent in it', () => {
+    const events = [
+      meta(7, 1, 'CrRendererMain'),
+      x('RunTask', 2, 8), x('RunTask', 20, 30),
+      x('RasterTask', 40, 4, { pid: 7, tid: 5 }, 'cc'),
+      shown(-5), shown(0), shown(16), shown(60), shown(100),
+    ];
+    const main = rendererMain(events);
+    if (!main) throw new Error('no main thread');
+    // Frames outside [0, 60] do not count.
+    expect(frameCosts(events, main, 0, 60)).toEqual([
+      { gap: 16, main: 8, raster: 0 },
+      { gap: 44, main: 30, raster: 4 },
+    ]);
+  });
+});
+
+test('the minimal shell keeps the built shell\'s viewport, page origins and frame, in the app\'s box, and nothing else', () => {
+  const built = '<!doctype html><html><head><meta charset="utf-8">'
+    + '<meta name="viewport" content="width=device-width, viewport-fit=cover">'
+    + '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'">'
+    + '<meta name="page-origin" content="https://localhost:8443" data-page="game">'
+    + '<meta name="page-origin" content="https://localhost:8444" data-page="privacyPolicy">'
+    + '<script type="module" src="/_shell/index.js"></script><link rel="stylesheet" href="/_shell/style.css"></head>'
+    + '<body><div id="app"><header><h1>Quillmere</h1></header>'
+    + '<iframe class="page-view" src="https://localhost:8443/assets/game/index.html" sandbox="allow-scripts"></iframe></div></body></html>';
+  const html = minimalShell(built, { left: 0, top: 64, width: 412, height: 851 });
+  expect(html).toContain('<meta name="viewport" content="width=device-width, viewport-fit=cover">');
+  expect(html).toContain('<meta name="page-origin" content="https://localhost:8443" data-page="game">'
+    + '<meta name="page-origin" content="https://localhost:8444" data-page="privacyPolicy">');
+  expect(html).toContain('<iframe style="position:fixed;left:0px;top:64px;width:412px;height:851px;border:0" class="page-view" '
+    + 'src="https://localhost:8443/assets/game/index.html" sandbox="allow-scripts"></iframe>');
+  expect(html).not.toMatch(/<script|<link|<style|<h1|Content-Security-Policy/);
+  expect(html.length).toBeLessThan(700);
+});

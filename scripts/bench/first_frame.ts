@@ -1,0 +1,49 @@
+/**
+ * The game's first board frame, from a trace of a cold load: the longest
+ * renderer main-thread task from the top page's navigation start to the end
+ * of the task that drew the first frame (the one holding the game's
+ * first-frame mark), that drawing task itself, and all main-thread time
+ * until then. In A the shell's tasks share the thread, as on the phone.
+ */
+import { FIRST_FRAME_MARK } from './probes.ts';
+import { startCase, type Case, type Targets } from './load.ts';
+import { phoneAt } from './phone.ts';
+import { busy, markAt, navigationStartAt, rendererMain, traced, type Task, type WorkKind } from './trace.ts';
+
+export interface TaskCost {
+  ms: number;
+  kinds: Record<WorkKind, number>;
+}
+
+export interface FirstFrameSample {
+  case: Case;
+  rate: number;
+  /** The mark's time from the top page's navigation start, on the trace's clock. */
+  at: number;
+  longest: TaskCost;
+  drawing: TaskCost;
+  /** Main-thread busy time from navigation start to the drawing task's end. */
+  mainThread: number;
+}
+
+const cost = (t: Task): TaskCost => ({ ms: t.end - t.start, kinds: t.kinds });
+
+/** null when the game wrote no first-frame mark. */
+export async function firstFrameTrace(kind: Case, rate: number, targets: Targets): Promise<FirstFrameSample | null> {
+  const phone = await phoneAt(rate);
+  try {
+    const { events } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
+    const main = rendererMain(events, FIRST_FRAME_MARK);
+    const mark = markAt(events, FIRST_FRAME_MARK);
+    if (!main || mark === null) return null;
+    const start = navigationStartAt(events, targets[kind]) ?? main.tasks[0]?.start ?? mark;
+    const drawing = main.tasks.find((t) => t.start <= mark && mark <= t.end);
+    const end = drawing?.end ?? mark;
+    const before = main.tasks.filter((t) => t.end > start && t.start <= end);
+    const longest = before.reduce<Task | undefined>((a, t) => (!a || t.end - t.start > a.end - a.start ? t : a), undefined);
+    if (!drawing || !longest) return null;
+    return { case: kind, rate, at: mark - start, longest: cost(longest), drawing: cost(drawing), mainThread: busy(main.tasks, start, end) };
+  } finally {
+    await phone.close();
+  }
+}

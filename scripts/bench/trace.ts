@@ -1,0 +1,256 @@
+/**
+ * Traces of the browser, read for what a user sees: the renderer main
+ * thread's tasks (script, style, layout, paint and the canvas's drawing all
+ * run there), the raster workers' tiles, and the frames the display
+ * compositor actually showed.
+ *
+ * Page times reach the trace through performance marks: a mark's trace
+ * event carries the time it stands for, also when that time was given as
+ * its `startTime`.
+ */
+import type { CDPSession } from 'playwright-core';
+
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  /** Microseconds on the trace's clock. */
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+const CATEGORIES = [
+  '__metadata',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'benchmark',
+  'viz',
+  'cc',
+];
+
+/** Traces while `run` runs; the events come back when it has. */
+export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }): void => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return { result, events };
+}
+
+export interface Span {
+  /** ms on the trace's clock. */
+  start: number;
+  end: number;
+}
+
+export interface Task extends Span {
+  /** ms of the task in each kind of work (outermost events only). */
+  kinds: Record<WorkKind, number>;
+}
+
+export type WorkKind = 'script' | 'style' | 'layout' | 'paint' | 'gc';
+
+/** Which trace events are which kind of main-thread work. */
+const KIND: Record<string, WorkKind> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  'v8.evaluateModule': 'script',
+  FireAnimationFrame: 'script',
+  TimerFire: 'script',
+  EventDispatch: 'script',
+  FireIdleCallback: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  ParseAuthorStyleSheet: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  Commit: 'paint',
+  PaintImage: 'paint',
+  'Decode Image': 'paint',
+  MajorGC: 'gc',
+  MinorGC: 'gc',
+  BlinkGC: 'gc',
+};
+
+const ms = (us: number): number => us / 1000;
+const isTask = (e: TraceEvent): boolean => e.ph === 'X' && e.name === 'RunTask' && e.cat.includes('devtools.timeline');
+
+function threadNames(events: readonly TraceEvent[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String((e.args as { name?: string }).name));
+  return names;
+}
+
+/** A mark's trace time, ms: the first one of that name. */
+export function markAt(events: readonly TraceEvent[], name: string): number | null {
+  return marksAt(events, name)[0] ?? null;
+}
+
+/** The trace times (ms) of every mark of that name, in order. */
+export function marksAt(events: readonly TraceEvent[], name: string): number[] {
+  return events.filter((e) => e.name === name && e.cat.includes('blink.user_timing') && e.ph !== 'M').map((e) => ms(e.ts)).sort((a, b) => a - b);
+}
+
+/** The navigation start of the document at `url`, ms. */
+export function navigationStartAt(events: readonly TraceEvent[], url: string): number | null {
+  const e = events.find((x) => x.name === 'navigationStart'
+    && (x.args as { data?: { documentLoaderURL?: string } } | undefined)?.data?.documentLoaderURL === url);
+  return e ? ms(e.ts) : null;
+}
+
+export interface MainThread {
+  pid: number;
+  tid: number;
+  /** Its tasks in order, outermost only. */
+  tasks: Task[];
+}
+
+/**
+ * The renderer main thread that ran `markName` (the documents of one site
+ * share one), or else the busiest renderer main thread.
+ */
+export function rendererMain(events: readonly TraceEvent[], markName?: string): MainThread | null {
+  const names = threadNames(events);
+  const mains = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (names.get(key) === 'CrRendererMain' && isTask(e)) mains.set(key, (mains.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  let chosen: string | undefined;
+  if (markName) {
+    const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+    if (mark) chosen = `${mark.pid}:${mark.tid}`;
+  }
+  chosen ??= [...mains.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!chosen) return null;
+  const [pid, tid] = chosen.split(':').map(Number) as [number, number];
+  return { pid, tid, tasks: tasksOf(events.filter((e) => e.pid === pid && e.tid === tid)) };
+}
+
+/** The thread's outermost tasks, each with its outermost work events by kind. */
+export function tasksOf(threadEvents: readonly TraceEvent[]): Task[] {
+  const complete = threadEvents.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: Task[] = [];
+  let task: Task | null = null;
+  let taskEnd = -Infinity;
+  let workEnd = -Infinity;
+  for (const e of complete) {
+    const end = e.ts + (e.dur ?? 0);
+    if (isTask(e) && e.ts >= taskEnd) {
+      task = { start: ms(e.ts), end: ms(end), kinds: { script: 0, style: 0, layout: 0, paint: 0, gc: 0 } };
+      tasks.push(task);
+      taskEnd = end;
+      workEnd = -Infinity;
+      continue;
+    }
+    const kind = KIND[e.name];
+    if (!kind || !task || e.ts >= taskEnd || e.ts < workEnd) continue;
+    task.kinds[kind] += ms(Math.min(end, taskEnd) - e.ts);
+    workEnd = end;
+  }
+  return tasks;
+}
+
+/** ms the tasks ran inside [from, to). */
+export function busy(tasks: readonly Span[], from: number, to: number): number {
+  let sum = 0;
+  for (const t of tasks) {
+    const a = Math.max(t.start, from);
+    const b = Math.min(t.end, to);
+    if (b > a) sum += b - a;
+  }
+  return sum;
+}
+
+/** The times (ms) of the frames the display compositor drew and showed. */
+export function displayedFrames(events: readonly TraceEvent[]): number[] {
+  return events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => ms(e.ts)).sort((a, b) => a - b);
+}
+
+/** Raster work of the renderer's tile workers inside [from, to), ms. */
+export function rasterIn(events: readonly TraceEvent[], pid: number, from: number, to: number): number {
+  return busy(events.filter((e) => e.pid === pid && e.ph === 'X' && e.name === 'RasterTask')
+    .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) })), from, to);
+}
+
+export interface FrameCost {
+  /** Interval between two displayed frames, ms: what the eye sees. */
+  gap: number;
+  /** Main-thread busy time in that interval, ms. */
+  main: number;
+  /** Tile raster in that interval, ms (on worker threads, not throttled). */
+  raster: number;
+}
+
+/**
+ * Every interval between consecutive displayed frames that lies in
+ * [from, to], with the main-thread and raster time spent in it.
+ */
+export function frameCosts(events: readonly TraceEvent[], main: MainThread, from: number, to: number): FrameCost[] {
+  const frames = displayedFrames(events).filter((t) => t >= from && t <= to);
+  const out: FrameCost[] = [];
+  for (let i = 1; i < frames.length; i++) {
+    const a = frames[i - 1] as number;
+    const b = frames[i] as number;
+    out.push({ gap: b - a, main: busy(main.tasks, a, b), raster: rasterIn(events, main.pid, a, b) });
+  }
+  return out;
+}
+
+/** The sum of each kind of work over the tasks that overlap [from, to). */
+export function kindsIn(tasks: readonly Task[], from: number, to: number): Record<WorkKind, number> {
+  const sum: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
+  for (const t of tasks) {
+    if (t.end <= from || t.start >= to) continue;
+    for (const k of Object.keys(sum) as WorkKind[]) sum[k] += t.kinds[k];
+  }
+  return sum;
+}
+
+export interface Pipeline {
+  /** Frames the renderer's compositor dropped in a way the eye sees. */
+  dropped: number;
+  /** Its frames presented in full or in part. */
+  presented: number;
+  /** The display compositor's draw-and-swap times, ms (software here; a phone draws on its GPU). */
+  displayDraws: number[];
+}
+
+/** What the frame pipeline reports for [from, to]: the renderer's frames and the display's draws. */
+export function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
+  const out: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
+  for (const e of events) {
+    const t = ms(e.ts);
+    if (t < from || t > to) continue;
+    if (e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === pid) {
+      const r = (e.args as { frame_reporter?: { state?: string; affects_smoothness?: boolean; frame_type?: string } } | undefined)?.frame_reporter;
+      if (!r || r.frame_type === 'FORKED') continue;
+      if (r.state === 'STATE_DROPPED' && r.affects_smoothness) out.dropped += 1;
+      else if (r.state?.startsWith('STATE_PRESENTED')) out.presented += 1;
+    } else if (e.name === 'Display::DrawAndSwap' && e.ph === 'X') out.displayDraws.push(ms(e.dur ?? 0));
+  }
+  return out;
+}

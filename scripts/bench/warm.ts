@@ -1,0 +1,163 @@
+/**
+ * Starts in a profile that has run the app before, as most starts on a
+ * phone are: what is fetched again, and how soon the game's first frame is
+ * there. And the audio the game fetches at start, with the sound on (before
+ * any touch) and with the sound switched off in an earlier start.
+ */
+import { rm } from 'node:fs/promises';
+import type { CDPSession } from 'playwright-core';
+import { tempDir } from '../../tests/e2e/harness.ts';
+import { frameAt, GAME_PATH, startCase, type Targets } from './load.ts';
+import { firstFrame, phoneAt, sleep } from './phone.ts';
+
+export interface Fetched {
+  /** Requests that went to a server (not answered by the cache alone). */
+  requests: number;
+  /** Of those, revalidations answered 304 Not Modified (as the server sent it). */
+  revalidated: number;
+  /** Bytes received from servers, headers included. */
+  bytes: number;
+  /** Requests answered by the cache. */
+  fromCache: number;
+  /** What went to a server: path and status. */
+  urls: string[];
+}
+
+interface Request {
+  url: string;
+  type: string;
+  status: number | null;
+  cached: boolean;
+  bytes: number;
+}
+
+/** Records the requests of a page and its frames (one site: one session sees all). */
+async function recordNetwork(cdp: CDPSession): Promise<(filter?: (r: Request) => boolean) => Fetched> {
+  const requests = new Map<string, Request>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: null, cached: false, bytes: 0 });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.cached = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    // A revalidated copy is reported with its cached status; the wire's 304 comes with the extra info.
+    r.status ??= e.response.status;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.status = e.statusCode;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return (filter = () => true) => {
+    const out: Fetched = { requests: 0, revalidated: 0, bytes: 0, fromCache: 0, urls: [] };
+    for (const r of requests.values()) {
+      if (!r.url.startsWith('http') || !filter(r)) continue;
+      if (r.cached) {
+        out.fromCache += 1;
+        continue;
+      }
+      out.requests += 1;
+      if (r.status === 304) out.revalidated += 1;
+      out.bytes += r.bytes;
+      out.urls.push(`${new URL(r.url).pathname} ${r.status ?? 'failed'}`);
+    }
+    return out;
+  };
+}
+
+export interface WarmSample {
+  case: 'A' | 'B';
+  rate: number;
+  /** The game's first frame in the second start, ms from navigation start. */
+  firstFrame: number | null;
+  first: Fetched;
+  second: Fetched;
+}
+
+/** Two starts in one profile; the second one measured. */
+export async function warmStart(kind: 'A' | 'B', rate: number, targets: Targets): Promise<WarmSample> {
+  const dir = await tempDir();
+  try {
+    const one = await phoneAt(1, dir);
+    let first: Fetched;
+    try {
+      const fetched = await recordNetwork(one.cdp);
+      await startCase(one.page, kind, targets, true);
+      // Let the engine write its cache.
+      await sleep(500);
+      first = fetched();
+    } finally {
+      await one.close();
+    }
+    const two = await phoneAt(rate, dir);
+    try {
+      const fetched = await recordNetwork(two.cdp);
+      const { gameTimes, offset } = await startCase(two.page, kind, targets, true);
+      const at = firstFrame(gameTimes, true)?.at;
+      await sleep(300);
+      return { case: kind, rate, firstFrame: at === undefined ? null : Math.round((at + offset) * 10) / 10, first, second: fetched() };
+    } finally {
+      await two.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export interface AudioSample {
+  /** A fresh profile, the sound on as it starts, no touch. */
+  soundOn: Fetched;
+  /** The sound switched off in a first start; the second start, its cache emptied. */
+  soundOff: Fetched | null;
+}
+
+const AUDIO = /\.(ogg|oga|opus|mp3|m4a|aac|wav|flac|webm)$/i;
+const isAudio = (r: Request): boolean => r.type === 'Media' || AUDIO.test(new URL(r.url).pathname);
+/** How long after the first frame a start is watched for fetches. */
+const SETTLE_MS = 1_500;
+
+export async function audioAtStart(targets: Targets): Promise<AudioSample> {
+  const dir = await tempDir();
+  try {
+    let soundOn: Fetched;
+    let off = false;
+    const one = await phoneAt(1, dir);
+    try {
+      const fetched = await recordNetwork(one.cdp);
+      await startCase(one.page, 'A', targets, true);
+      await sleep(SETTLE_MS);
+      soundOn = fetched(isAudio);
+      const game = await frameAt(one.page, GAME_PATH);
+      off = await game.evaluate(() => {
+        const button = document.getElementById('btn-sound');
+        button?.click();
+        return button?.getAttribute('aria-pressed') === 'false';
+      });
+      await sleep(300);
+    } finally {
+      await one.close();
+    }
+    if (!off) return { soundOn, soundOff: null };
+    const two = await phoneAt(1, dir);
+    try {
+      const fetched = await recordNetwork(two.cdp);
+      await two.cdp.send('Network.clearBrowserCache');
+      await startCase(two.page, 'A', targets, true);
+      await sleep(SETTLE_MS);
+      return { soundOn, soundOff: fetched(isAudio) };
+    } finally {
+      await two.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
