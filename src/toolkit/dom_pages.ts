@@ -55,6 +55,8 @@ export class DomPages implements PageSurface<HTMLElement> {
   readonly #context: RenderContext;
   readonly #tooltips: Tooltips;
   readonly #reducedMotion: () => boolean;
+  /** A pushed page's frames not yet in the document, each with the box that holds its place. */
+  readonly #waiting = new WeakMap<HTMLElement, [HTMLElement, HTMLIFrameElement][]>();
 
   constructor(root: HTMLElement, context: RenderContext, tooltips: Tooltips, reducedMotion: () => boolean) {
     this.#root = root;
@@ -71,18 +73,24 @@ export class DomPages implements PageSurface<HTMLElement> {
 
   add(scaffold: Scaffold): HTMLElement {
     const page = element(document, pageMarkup(scaffold, true, this.#context));
-    for (const frame of page.querySelectorAll('iframe[src]')) {
-      frame.setAttribute('data-src', frame.getAttribute('src') ?? '');
-      frame.removeAttribute('src');
+    // Until the page has arrived its frames stay out of the document, an
+    // empty box of the same class in each one's place: a frame in the
+    // document has a window and a document of its own (one without a source
+    // makes both twice), which would be made during the push's first frame.
+    const waiting: [HTMLElement, HTMLIFrameElement][] = [];
+    for (const frame of page.querySelectorAll('iframe')) {
+      const box = document.createElement('div');
+      box.className = frame.className;
+      frame.replaceWith(box);
+      waiting.push([box, frame]);
     }
+    if (waiting.length) this.#waiting.set(page, waiting);
     return this.#root.appendChild(page);
   }
 
   arrived(page: HTMLElement): void {
-    for (const frame of page.querySelectorAll<HTMLIFrameElement>('iframe[data-src]')) {
-      frame.src = frame.dataset.src ?? '';
-      delete frame.dataset.src;
-    }
+    for (const [box, frame] of this.#waiting.get(page) ?? []) box.replaceWith(frame);
+    this.#waiting.delete(page);
   }
 
   remove(page: HTMLElement): void {
