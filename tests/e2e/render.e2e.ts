@@ -133,6 +133,41 @@ describe('drawing and sound', () => {
     }
   });
 
+  test('once a tap has played out, a still board runs no animation and asks for no frame or idle work', async () => {
+    const phone = await launch();
+    try {
+      const frame = await openApp(phone.page, app);
+      await gameFirstFrame(frame);
+      await dismissIntro(frame);
+      const board = parseRows(FIRST.rows);
+      const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
+      await tapCell(frame, board.shape.width, cell);
+      await settled(frame, board.shape.pads.filter(Boolean).length);
+      await frame.waitForFunction(() => document.getAnimations().length === 0);
+      // From here on, count what the game asks of the engine while the top page draws 30 frames.
+      await frame.evaluate(() => {
+        const asked = { frames: 0, idle: 0 };
+        (window as unknown as { __asked: typeof asked }).__asked = asked;
+        const raf = window.requestAnimationFrame.bind(window);
+        const ric = window.requestIdleCallback.bind(window);
+        window.requestAnimationFrame = (cb) => (asked.frames += 1, raf(cb));
+        window.requestIdleCallback = (cb, options) => (asked.idle += 1, ric(cb, options));
+      });
+      await phone.page.evaluate(() => new Promise<void>((done) => {
+        let n = 0;
+        const next = (): void => void (++n === 30 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }));
+      const after = await frame.evaluate(() => ({
+        ...(window as unknown as { __asked: { frames: number; idle: number } }).__asked,
+        animations: document.getAnimations().map((a) => `${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'} ${a.playState}`),
+      }));
+      assert.deepEqual(after, { frames: 0, idle: 0, animations: [] });
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('the board\'s canvases cover the board, not the stage, at no more than 2 device pixels per CSS pixel', async () => {
     const phone = await launch();
     try {
