@@ -42,8 +42,9 @@ function moment(page: Page): Promise<Moment> {
     const sections = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
     return {
       sections: sections.length,
-      framesPerSection: sections.map((s) => s.querySelectorAll('iframe').length),
-      frames: document.querySelectorAll('iframe').length,
+      // A page still sliding in holds its frame's place with an empty box of the frame's class.
+      framesPerSection: sections.map((s) => s.querySelectorAll('iframe, .page-view').length),
+      frames: document.querySelectorAll('iframe, .page-view').length,
       titles: sections.map((s) => s.querySelector('.title')?.textContent ?? ''),
       live: sections.flatMap((s, i) => (s.inert ? [] : [i])),
       toggle: (window as { nativeCalls?: string[] }).nativeCalls?.filter((call) => call.startsWith('App.toggle')).at(-1),
