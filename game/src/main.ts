@@ -50,7 +50,6 @@ const fit = (): void => {
   const r = stage.getBoundingClientRect();
   renderer.resize(Math.round(r.width), Math.round(r.height), window.devicePixelRatio || 1);
 };
-fit();
 new ResizeObserver(fit).observe(stage);
 // A zoom or a move to another screen changes the pixel ratio without resizing.
 window.addEventListener('resize', fit);
@@ -69,6 +68,10 @@ layoutPads();
 
 const g = startGame({ view, sound, store: openStore(localStore()), today: () => new Date() });
 game = g;
+// The stage is measured once the game has written its first state (its look, its pads, the
+// intro over it): the layout the intro's focus needs serves the measure too, and the water
+// is drawn once, in the level's look, instead of once before it and again for it.
+fit();
 
 const click = (id: string, fn: () => void): void => byId(id).addEventListener('click', fn);
 click('btn-undo', () => g.undo());
