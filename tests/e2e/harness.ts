@@ -84,6 +84,9 @@ export async function launch(options: LaunchOptions = {}): Promise<Phone> {
   const close = async () => {
     if (closed) return;
     closed = true;
+    // Pages first: a page's last storage writes reach the browser as its
+    // renderer shuts down, and the browser then keeps them on disk when it closes.
+    for (const open of context.pages()) await open.close().catch(() => undefined);
     await context.close();
     if (own) await rm(dir, { recursive: true, force: true });
   };
