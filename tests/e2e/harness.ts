@@ -232,8 +232,11 @@ function trackTraversals(): void {
 
 /** Resolves when no page transition is running and no back is on its way. */
 export async function settled(page: Page): Promise<void> {
+  // A page that has slid out goes as its slide's end is handled, which can
+  // be a moment after the engine stops counting the slide as running.
   await page.waitForFunction(() => document.getAnimations().length === 0
-    && !(window as { pendingTraversals?: number }).pendingTraversals);
+    && !(window as { pendingTraversals?: number }).pendingTraversals
+    && !document.querySelector('#app > section.page:last-child[inert]'));
 }
 
 /**
