@@ -128,6 +128,8 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
         await sleep(100);
       }
       await quiet(game, 500, 5_000);
+      // The still board begins once the last ripple has run out (its rings are animations of their own).
+      await game.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 }).catch(() => undefined);
       await mark(IDLE_START);
       await sleep(1_000);
       await mark(IDLE_END);
