@@ -438,6 +438,8 @@ export class BoardRenderer {
   /** The sheet of a lotus's stages at the board's size: its address and its tile's size in CSS pixels. */
   private sheet: { url: string; tile: number; ready: boolean } | null = null;
   private idlePending = false;
+  /** The cells whose lotus starts to turn in the next frame. */
+  private readonly turning = new Set<number>();
 
   private ripples: { rings: HTMLElement[] }[] = [];
   private hint: { cell: number; anim: Animation | null } | null = null;
@@ -527,11 +529,11 @@ export class BoardRenderer {
       b.from = this.bloomAt(b, now);
       b.to = target;
       b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
-      // Until the first frame lays the lotuses out, there is nothing to turn.
-      if (!this.stale) this.flip(i, now);
+      this.turning.add(i);
     });
     if (cell !== null && !reduced) this.ripple(cell);
     if (this.hint && this.hint.cell === cell) this.showHint(null);
+    if (this.turning.size) this.invalidate();
   }
 
   /**
@@ -637,9 +639,8 @@ export class BoardRenderer {
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
     if (this.sheet?.tile !== tile) {
-      if (this.sheet) URL.revokeObjectURL(this.sheet.url);
       const markup = sheetMarkup(g.cell, tile, 0.6 / this.density);
-      this.sheet = { url: URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' })), tile, ready: false };
+      this.sheet = { url: `data:image/svg+xml,${encodeURIComponent(markup)}`, tile, ready: false };
     }
     this.stale = true;
     const c0 = before.canvas;
@@ -853,7 +854,8 @@ export class BoardRenderer {
     }
     const tile = this.sheet?.tile ?? 0;
     const { stages, swell } = flipKeyframes(b.from, b.to, tile);
-    const timing: KeyframeAnimationOptions = { duration: FLIP_MS, delay: Math.max(0, b.t0 - now), fill: 'both', easing: 'linear' };
+    // Begun a frame after the tap: a lotus that should already be turning starts partway.
+    const timing: KeyframeAnimationOptions = { duration: FLIP_MS, delay: b.t0 - now, fill: 'both', easing: 'linear' };
     this.stop(l, false);
     this.atRest(cell, l);
     this.play(cell, l, l.sheet.animate(stages, timing));
@@ -898,7 +900,7 @@ export class BoardRenderer {
     if (!l || l.box.hidden) use.removeAttribute('visibility');
   }
 
-  /** Lays out what changed: the pads and lotuses of a new level or size. */
+  /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
   private draw(): void {
     const b = this.board;
     if (!b || this.cssW === 0 || this.geometry.cell === 0) return;
@@ -906,7 +908,12 @@ export class BoardRenderer {
       this.stale = false;
       this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
       this.resetLotuses(b);
+      // Laid out afresh, they already rest where they are going.
+      this.turning.clear();
     }
+    const now = this.now();
+    for (const i of this.turning) this.flip(i, now);
+    this.turning.clear();
     if (!this.firstFrameDone) {
       this.firstFrameDone = true;
       this.opts.onFirstFrame?.();
