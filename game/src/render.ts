@@ -1,25 +1,28 @@
 /**
- * Draws the mere in layers, each painted again only when what it shows
- * changes, so an animated frame costs about the lotuses that move:
+ * Draws the mere in layers, each painted once and moved by the compositor,
+ * so that no frame of an animation needs the main thread:
  *
  * - the water: gradients on an element of its own (`.water`) and faint
- *   wavelets as inline SVG in it, both painted off the main thread;
+ *   wavelets as inline SVG in it;
  * - ripples: rings on the water that the compositor animates;
  * - the pads of the level: inline SVG over the board, made once per level
  *   and size;
- * - the lotuses: for the first frame, all of them at rest on one canvas the
- *   size of the board; in idle time (or when one first turns) each moves to
- *   a small canvas of its own, drawn again only when its opening stage
- *   changes, which the compositor can also swell for the win;
- * - the hint and the keyboard cursor: small canvases over the lotuses; the
- *   compositor makes the hint breathe.
+ * - the lotuses at rest: inline SVG too, one bud and one bloom used on
+ *   every pad, made with the pads;
+ * - a lotus that moves: a flipper over its pad, a tile that shows one stage
+ *   of a sheet of all its opening stages (one SVG image for the level): a
+ *   flip steps the sheet from stage to stage and the win swells the tile,
+ *   both on the compositor; it hides the lotus at rest under it while it
+ *   plays, and gives its place back when it ends. The sheet loads and the
+ *   flippers are made in idle time after the first frame;
+ * - the hint and the keyboard cursor: small canvases over the lotuses, at
+ *   the device pixel ratio up to MAX_DENSITY; the compositor makes the hint
+ *   breathe.
  *
  * #board spans the whole stage and takes the input; the board's layers lie
- * over it and let touches through. Canvases are drawn at the device pixel
- * ratio up to MAX_DENSITY. Lotuses are copied from sprites of their opening
- * stages, built at the board's size: the closed and open ones when first
- * drawn, the stages between in idle time. Frames are requested only while a
- * lotus turns; when everything is still, nothing runs.
+ * over it and let touches through. A frame is requested only to lay out a
+ * level or size and to start the lotuses turning; when everything is
+ * still, nothing runs.
  */
 import type { Board, Shape } from './board.ts';
 
@@ -436,7 +439,7 @@ export class BoardRenderer {
   /** Per cell, its lotus's flipper once made. */
   private flippers: (Flipper | null)[] = [];
   /** The sheet of a lotus's stages at the board's size: its address and its tile's size in CSS pixels. */
-  private sheet: { url: string; tile: number; ready: boolean } | null = null;
+  private sheet: { url: string | null; tile: number; ready: boolean } | null = null;
   private idlePending = false;
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
@@ -638,10 +641,8 @@ export class BoardRenderer {
     this.canvas.dataset.oy = String(g.oy);
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
-    if (this.sheet?.tile !== tile) {
-      const markup = sheetMarkup(g.cell, tile, 0.6 / this.density);
-      this.sheet = { url: `data:image/svg+xml,${encodeURIComponent(markup)}`, tile, ready: false };
-    }
+    // Drawn in idle time: the first frame does without it.
+    if (this.sheet?.tile !== tile) this.sheet = { url: null, tile, ready: false };
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -802,6 +803,9 @@ export class BoardRenderer {
       const sheet = this.sheet;
       if (!sheet || !this.board) return;
       if (!sheet.ready) {
+        // Loading already.
+        if (sheet.url) return;
+        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(this.geometry.cell, sheet.tile, 0.6 / this.density))}`;
         const img = new Image();
         img.src = sheet.url;
         img.decode().then(() => {
@@ -821,7 +825,7 @@ export class BoardRenderer {
     const have = this.flippers[cell];
     if (have) return have;
     const sheet = this.sheet;
-    if (!sheet?.ready || this.stale) return null;
+    if (!sheet?.ready || !sheet.url || this.stale) return null;
     const doc = this.lotusLayer.ownerDocument;
     const box = doc.createElement('div');
     box.className = 'lotus';
