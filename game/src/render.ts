@@ -438,8 +438,8 @@ export class BoardRenderer {
   private restUses: (SVGUseElement | null)[] = [];
   /** Per cell, its lotus's flipper once made. */
   private flippers: (Flipper | null)[] = [];
-  /** The sheet of a lotus's stages at the board's size: its address and its tile's size in CSS pixels. */
-  private sheet: { url: string | null; tile: number; ready: boolean } | null = null;
+  /** The sheet of a lotus's stages for the board's cell size: its address once drawn, and its tile's size in CSS pixels. */
+  private sheet: { url: string | null; cell: number; tile: number; ready: boolean } | null = null;
   private idlePending = false;
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
@@ -642,7 +642,7 @@ export class BoardRenderer {
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
     // Drawn in idle time: the first frame does without it.
-    if (this.sheet?.tile !== tile) this.sheet = { url: null, tile, ready: false };
+    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, ready: false };
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -805,7 +805,7 @@ export class BoardRenderer {
       if (!sheet.ready) {
         // Loading already.
         if (sheet.url) return;
-        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(this.geometry.cell, sheet.tile, 0.6 / this.density))}`;
+        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
         const img = new Image();
         img.src = sheet.url;
         img.decode().then(() => {
