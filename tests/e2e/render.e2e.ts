@@ -109,23 +109,22 @@ describe('drawing and sound', () => {
       // Every cell of the first level is a pad.
       assert.ok(board.shape.pads.every(Boolean));
       const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
-      const expected = (open: readonly boolean[]): boolean[] => [...open];
 
       // As first drawn, and once every lotus is ready to move.
-      assert.deepEqual(await states(), expected(board.open));
+      assert.deepEqual(await states(), [...board.open]);
       await settled(frame, pads);
       await still(frame);
-      assert.deepEqual(await states(), expected(board.open));
+      assert.deepEqual(await states(), [...board.open]);
 
       const before = await stageShot(frame);
       // A pad whose tap does not solve the board.
       const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
       await tapCell(frame, width, cell);
       await still(frame);
-      assert.deepEqual(await states(), expected(tap(board, cell).open));
+      assert.deepEqual(await states(), [...tap(board, cell).open]);
       await tapCell(frame, width, cell);
       await still(frame);
-      assert.deepEqual(await states(), expected(board.open));
+      assert.deepEqual(await states(), [...board.open]);
       assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
     } finally {
       await phone.close();
