@@ -120,6 +120,16 @@ describe('drawing and sound', () => {
       // A pad whose tap does not solve the board.
       const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
       await tapCell(frame, width, cell);
+      // Held at the end of their flips, the turning lotuses show their new state where they turn, on their own pads.
+      await frame.waitForFunction(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
+      await frame.evaluate(() => {
+        for (const a of document.getAnimations()) {
+          a.pause();
+          if ((a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement) a.currentTime = Number(a.effect?.getComputedTiming().endTime);
+        }
+      });
+      assert.deepEqual(await states(), [...tap(board, cell).open]);
+      await frame.evaluate(() => document.getAnimations().forEach((a) => a.play()));
       await still(frame);
       assert.deepEqual(await states(), [...tap(board, cell).open]);
       await tapCell(frame, width, cell);
