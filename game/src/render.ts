@@ -1,25 +1,28 @@
 /**
- * Draws the mere in layers, each painted again only when what it shows
- * changes, so an animated frame costs about the lotuses that move:
+ * Draws the mere in layers, each painted once and moved by the compositor,
+ * so that no frame of an animation needs the main thread:
  *
  * - the water: gradients on an element of its own (`.water`) and faint
- *   wavelets as inline SVG in it, both painted off the main thread;
+ *   wavelets as inline SVG in it;
  * - ripples: rings on the water that the compositor animates;
  * - the pads of the level: inline SVG over the board, made once per level
  *   and size;
- * - the lotuses: for the first frame, all of them at rest on one canvas the
- *   size of the board; in idle time (or when one first turns) each moves to
- *   a small canvas of its own, drawn again only when its opening stage
- *   changes, which the compositor can also swell for the win;
- * - the hint and the keyboard cursor: small canvases over the lotuses; the
- *   compositor makes the hint breathe.
+ * - the lotuses at rest: inline SVG too, one bud and one bloom used on
+ *   every pad, made with the pads;
+ * - a lotus that moves: a flipper over its pad, a tile that shows one stage
+ *   of a sheet of all its opening stages (one SVG image for the level): a
+ *   flip steps the sheet from stage to stage and the win swells the tile,
+ *   both on the compositor; it hides the lotus at rest under it while it
+ *   plays, and gives its place back when it ends. The sheet loads and the
+ *   flippers are made in idle time after the first frame;
+ * - the hint and the keyboard cursor: small canvases over the lotuses, at
+ *   the device pixel ratio up to MAX_DENSITY; the compositor makes the hint
+ *   breathe.
  *
  * #board spans the whole stage and takes the input; the board's layers lie
- * over it and let touches through. Canvases are drawn at the device pixel
- * ratio up to MAX_DENSITY. Lotuses are copied from sprites of their opening
- * stages, built at the board's size: the closed and open ones when first
- * drawn, the stages between in idle time. Frames are requested only while a
- * lotus turns; when everything is still, nothing runs.
+ * over it and let touches through. A frame is requested only to lay out a
+ * level or size and to start the lotuses turning; when everything is
+ * still, nothing runs.
  */
 import type { Board, Shape } from './board.ts';
 
@@ -76,8 +79,6 @@ interface Bloom {
   from: number;
   to: number;
   t0: number;
-  /** When its swell for the win starts. */
-  pulse0: number;
 }
 
 const FLIP_MS = 300;
@@ -104,11 +105,6 @@ export const MAX_DENSITY = 2;
 /** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
 export const MIN_PAD = 44;
 const MAX_CELL = 120;
-/**
- * A lotus's drawing lies within this fraction of its size either side of
- * (0, lift): the petals reach 0.34 from their base, the outline a little more.
- */
-const LOTUS_REACH = 0.35;
 
 function easeOutBack(t: number): number {
   const c = 1.6;
@@ -142,8 +138,12 @@ function mix(c1: readonly number[], c2: readonly number[], t: number): string {
   return `rgb(${r},${g},${b})`;
 }
 
-/** One lotus at opening stage t (0 a closed bud, 1 in full bloom), centred at (0, 0), for a cell of `s`. */
-export function drawLotus(ctx: CanvasRenderingContext2D, s: number, t: number): void {
+/**
+ * One lotus at opening stage t (0 a closed bud, 1 in full bloom) for a cell
+ * of `s` CSS pixels, centred at (0, 0), as SVG markup; its gradients' ids
+ * start with `id`. Outlines are at least `hairline` CSS pixels wide.
+ */
+export function lotusMarkup(s: number, t: number, id: string, hairline: number): string {
   const budOuter = [176, 62, 112];
   const bloomOuter = [247, 168, 196];
   const budInner = [214, 96, 142];
@@ -152,57 +152,40 @@ export function drawLotus(ctx: CanvasRenderingContext2D, s: number, t: number): 
     { count: 8, len: 0.34, width: 0.13, offset: 0, c0: budOuter, c1: bloomOuter },
     { count: 6, len: 0.25, width: 0.11, offset: Math.PI / 6, c0: budInner, c1: bloomInner },
   ];
-  const lift = lerp(0.08, 0, t) * s;
-  for (const layer of layers) {
+  const lift = liftAt(t) * s;
+  const stroke = `stroke="rgba(120, 30, 70, ${+lerp(0.45, 0.18, t).toFixed(3)})" stroke-width="${num(Math.max(hairline, s * 0.008))}"`;
+  let defs = '';
+  let body = '';
+  layers.forEach((layer, n) => {
+    const len = s * layer.len * lerp(0.78, 1, t);
+    const width = s * layer.width * lerp(0.9, 1, t);
+    const top = mix([layer.c0[0] ?? 0, (layer.c0[1] ?? 0) + 40, (layer.c0[2] ?? 0) + 40], [255, 246, 249], t);
+    defs += `<linearGradient id="${id}-${n}" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="${num(-len)}">`
+      + `<stop offset="0" stop-color="${mix(layer.c0, layer.c1, t)}"/><stop offset="1" stop-color="${top}"/></linearGradient>`;
+    const d = `M0 0C${num(width)} ${num(-len * 0.35)} ${num(width * 0.8)} ${num(-len * 0.8)} 0 ${num(-len)}`
+      + `C${num(-width * 0.8)} ${num(-len * 0.8)} ${num(-width)} ${num(-len * 0.35)} 0 0Z`;
     for (let k = 0; k < layer.count; k++) {
       const open = -Math.PI / 2 + layer.offset + (k * Math.PI * 2) / layer.count;
       // Closed, the petals gather upward into a bud; opening fans them round.
       const spread = (k - (layer.count - 1) / 2) * 0.16;
-      const angle = lerp(-Math.PI / 2 + spread, open, t);
-      const len = s * layer.len * lerp(0.78, 1, t);
-      const width = s * layer.width * lerp(0.9, 1, t);
-      ctx.save();
-      ctx.translate(0, lift);
-      ctx.rotate(angle + Math.PI / 2);
-      ctx.beginPath();
-      ctx.moveTo(0, 0);
-      ctx.bezierCurveTo(width, -len * 0.35, width * 0.8, -len * 0.8, 0, -len);
-      ctx.bezierCurveTo(-width * 0.8, -len * 0.8, -width, -len * 0.35, 0, 0);
-      ctx.closePath();
-      const g = ctx.createLinearGradient(0, 0, 0, -len);
-      g.addColorStop(0, mix(layer.c0, layer.c1, t));
-      g.addColorStop(1, mix([layer.c0[0] ?? 0, (layer.c0[1] ?? 0) + 40, (layer.c0[2] ?? 0) + 40], [255, 246, 249], t));
-      ctx.fillStyle = g;
-      ctx.fill();
-      ctx.lineWidth = Math.max(0.6, s * 0.008);
-      ctx.strokeStyle = `rgba(120, 30, 70, ${lerp(0.45, 0.18, t)})`;
-      ctx.stroke();
-      ctx.restore();
+      const angle = lerp(-Math.PI / 2 + spread, open, t) + Math.PI / 2;
+      body += `<path d="${d}" transform="rotate(${num((angle * 180) / Math.PI)})" fill="url(#${id}-${n})" ${stroke}/>`;
     }
-  }
+  });
   if (t > 0.05) {
-    ctx.globalAlpha = clamp01((t - 0.05) * 1.6);
-    ctx.beginPath();
-    ctx.arc(0, lift, s * 0.075, 0, Math.PI * 2);
-    ctx.fillStyle = '#ffcf5a';
-    ctx.fill();
-    ctx.fillStyle = '#e9a23b';
+    const alpha = +clamp01((t - 0.05) * 1.6).toFixed(3);
+    body += `<circle r="${num(s * 0.075)}" fill="#ffcf5a" fill-opacity="${alpha}"/>`;
     for (let k = 0; k < 6; k++) {
       const a = (k * Math.PI) / 3;
-      ctx.beginPath();
-      ctx.arc(Math.cos(a) * s * 0.04, lift + Math.sin(a) * s * 0.04, s * 0.012, 0, Math.PI * 2);
-      ctx.fill();
+      body += `<circle cx="${num(Math.cos(a) * s * 0.04)}" cy="${num(Math.sin(a) * s * 0.04)}" r="${num(s * 0.012)}" fill="#e9a23b" fill-opacity="${alpha}"/>`;
     }
-    ctx.globalAlpha = 1;
   } else {
     // Sepals hold the bud.
-    ctx.fillStyle = '#4c8c3f';
     for (const dir of [-1, 1]) {
-      ctx.beginPath();
-      ctx.ellipse(dir * s * 0.06, lift - s * 0.02, s * 0.035, s * 0.1, dir * 0.6, 0, Math.PI * 2);
-      ctx.fill();
+      body += `<ellipse rx="${num(s * 0.035)}" ry="${num(s * 0.1)}" transform="translate(${num(dir * s * 0.06)} ${num(-s * 0.02)}) rotate(${num(dir * 0.6 * 180 / Math.PI)})" fill="#4c8c3f"/>`;
     }
   }
+  return `<defs>${defs}</defs><g transform="translate(0 ${num(lift)})">${body}</g>`;
 }
 
 const PAD_NOTCH = 0.32;
@@ -243,19 +226,6 @@ export function padsMarkup(shape: Shape, cell: number, ox: number, oy: number): 
     + `<g id="qm-pad"><path d="${outline}" fill="url(#qm-pad-fill)" stroke="#2f6530" stroke-width="${num(Math.max(1, r * 0.04))}"/>`
     + `<path d="${veins}" fill="none" stroke="rgba(220, 245, 190, 0.25)" stroke-width="${num(Math.max(0.6, r * 0.02))}"/></g>`
     + `</defs><g filter="url(#qm-pad-shadow)">${uses}</g>`;
-}
-
-function makeCanvas(w: number, h: number): HTMLCanvasElement {
-  const c = document.createElement('canvas');
-  c.width = Math.max(1, w);
-  c.height = Math.max(1, h);
-  return c;
-}
-
-function context(c: HTMLCanvasElement): CanvasRenderingContext2D {
-  const ctx = c.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
-  return ctx;
 }
 
 export interface Layout {
@@ -357,25 +327,63 @@ export function waterBackground(look: Look, w: number, h: number): string {
   ].join(', ');
 }
 
-/**
- * What a lotus is drawn as, as one number: its opening stage, and how far it
- * overshoots. At rest (no overshoot) it is drawn on whole pixels, so rest is
- * told apart from the least overshoot.
- */
-function lotusKey(stage: number, over: number): number {
-  return stage * 1e5 + (over === 1 ? 0 : 1 + Math.round((over - 1) * 1e4));
-}
-
-/** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
-function idle(cb: (deadline: { timeRemaining(): number }) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
-  else setTimeout(() => cb({ timeRemaining: () => 10 }), 50);
-}
 
 const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
 
-/** A lotus's own canvas, a square this many cells wide centred on its pad: room for its overshoot. */
+/** A lotus's tile on the sheet of its stages: a square this many cells wide, centred on its pad, that holds the lotus at every stage. */
 const LOTUS_BOX = 0.9;
+const SHEET_COLUMNS = 4;
+
+/**
+ * The opening stages of a lotus for a cell of `s` CSS pixels, FRAMES of them
+ * on a sheet of SHEET_COLUMNS columns of square tiles of `tile` CSS pixels,
+ * each centred on its tile, as an SVG document.
+ */
+export function sheetMarkup(s: number, tile: number, hairline: number): string {
+  let body = '';
+  for (let f = 0; f < FRAMES; f++) {
+    const x = ((f % SHEET_COLUMNS) + 0.5) * tile;
+    const y = (Math.floor(f / SHEET_COLUMNS) + 0.5) * tile;
+    body += `<g transform="translate(${num(x)} ${num(y)})">${lotusMarkup(s, f / (FRAMES - 1), `s${f}`, hairline)}</g>`;
+  }
+  const size = num(SHEET_COLUMNS * tile);
+  const rows = num(Math.ceil(FRAMES / SHEET_COLUMNS) * tile);
+  return `<svg xmlns="${SVG_NS}" width="${size}" height="${rows}" viewBox="0 0 ${size} ${rows}">${body}</svg>`;
+}
+
+/** Where the sheet goes to show stage `f` in its tile, as a CSS transform. */
+function sheetAt(f: number, tile: number): string {
+  return `translate(${num(-(f % SHEET_COLUMNS) * tile)}px, ${num(-Math.floor(f / SHEET_COLUMNS) * tile)}px)`;
+}
+
+/**
+ * A flip from opening stage `from` to `to` (0 bud, 1 bloom) over FLIP_MS,
+ * easing out past the end and back: which stage of the sheet shows when, as
+ * keyframes that step from one stage to the next, and how much an opening
+ * lotus swells past its full size (null when it does not).
+ */
+export function flipKeyframes(from: number, to: number, tile: number): { stages: Keyframe[]; swell: Keyframe[] | null } {
+  const at = (p: number): number => lerp(from, to, easeOutBack(p));
+  const stage = (t: number): number => Math.round(clamp01(t) * (FRAMES - 1));
+  const samples = 600;
+  const stages: Keyframe[] = [];
+  let shown = -1;
+  for (let k = 0; k <= samples; k++) {
+    const f = stage(at(k / samples));
+    if (f === shown) continue;
+    shown = f;
+    stages.push({ offset: k / samples, transform: sheetAt(f, tile), easing: 'steps(1, end)' });
+  }
+  stages.push({ offset: 1, transform: sheetAt(shown, tile) });
+  const over: Keyframe[] = [];
+  let swells = false;
+  for (let k = 0; k <= 30; k++) {
+    const t = at(k / 30);
+    if (t > 1) swells = true;
+    over.push({ offset: k / 30, transform: `scale(${+(t > 1 ? 1 + (t - 1) * 0.6 : 1).toFixed(4)})` });
+  }
+  return { stages, swell: swells ? over : null };
+}
 
 /** The scale of a swelling lotus over its swell, sampled from 1 + PULSE_SWELL * sin(pi p). */
 const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
@@ -389,12 +397,17 @@ const HINT_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, k) => ({
   transform: `scale(${+(1 + 0.08 * Math.sin((k / 16) * Math.PI * 4)).toFixed(4)})`,
 }));
 
-interface Lotus {
-  readonly el: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
-  /** What it was last drawn as: opening stage and overshoot; NaN when never. */
-  key: number;
-  swell: Animation | null;
+/**
+ * A lotus that moves: its tile (`box`, which swells for the win) clipping
+ * (`clip`, which swells past full bloom) the sheet of its stages (`sheet`,
+ * moved to the stage that shows).
+ */
+interface Flipper {
+  readonly box: HTMLElement;
+  readonly clip: HTMLElement;
+  readonly sheet: HTMLImageElement;
+  /** Its flip and its swell, while they play. */
+  anims: Animation[];
 }
 
 export class BoardRenderer {
@@ -403,6 +416,7 @@ export class BoardRenderer {
   private readonly waveletLayer: SVGSVGElement;
   private readonly padsLayer: SVGSVGElement;
   private readonly lotusLayer: HTMLElement;
+  private readonly restLayer: SVGSVGElement;
   private readonly hintRing: HTMLCanvasElement;
   private readonly focusRing: HTMLCanvasElement;
   private readonly opts: RenderOptions;
@@ -419,18 +433,16 @@ export class BoardRenderer {
   private look: LookId = 'reeds';
   /** The pads and lotuses must be laid out and drawn afresh. */
   private stale = true;
-  /** Sprites of the opening stages at `spriteScale` device pixels per unit of lotus size, built as needed. */
-  private sprites: (HTMLCanvasElement | undefined)[] = [];
-  private spriteScale = 0;
-  /** Idle work asked for and not yet begun. */
-  private readonly idlePending = new Set<'sprites' | 'settle'>();
   private blooms: Bloom[] = [];
-  /** Per cell, the lotus's own canvas once it has one; until then it is drawn on `restCanvas`. */
-  private lotuses: (Lotus | null)[] = [];
-  private readonly restCanvas: HTMLCanvasElement;
-  private readonly restCtx: CanvasRenderingContext2D;
-  /** Per cell, what its lotus was drawn as on the rest canvas; NaN when it is not there. */
-  private restKeys: number[] = [];
+  /** Per cell, its lotus at rest in `restLayer`. */
+  private restUses: (SVGUseElement | null)[] = [];
+  /** Per cell, its lotus's flipper once made. */
+  private flippers: (Flipper | null)[] = [];
+  /** The sheet of a lotus's stages for the board's cell size: its address once drawn, and its tile's size in CSS pixels. */
+  private sheet: { url: string | null; cell: number; tile: number; ready: boolean } | null = null;
+  private idlePending = false;
+  /** The cells whose lotus starts to turn in the next frame. */
+  private readonly turning = new Set<number>();
 
   private ripples: { rings: HTMLElement[] }[] = [];
   private hint: { cell: number; anim: Animation | null } | null = null;
@@ -455,8 +467,9 @@ export class BoardRenderer {
     this.waterEl.append(this.waveletLayer);
     this.padsLayer = doc.createElementNS(SVG_NS, 'svg');
     this.lotusLayer = doc.createElement('div');
-    this.restCanvas = doc.createElement('canvas');
-    this.restCtx = context(this.restCanvas);
+    this.restLayer = doc.createElementNS(SVG_NS, 'svg');
+    this.restLayer.setAttribute('class', 'rest');
+    this.lotusLayer.append(this.restLayer);
     this.hintRing = doc.createElement('canvas');
     this.focusRing = doc.createElement('canvas');
     for (const layer of [this.padsLayer, this.lotusLayer]) {
@@ -491,7 +504,7 @@ export class BoardRenderer {
   /** Shows a new level (or the same level reset): no animation. */
   setLevel(board: Board): void {
     this.board = board;
-    this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, pulse0: -Infinity }));
+    this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity }));
     this.clearRipples();
     this.showHint(null);
     this.relayout();
@@ -519,10 +532,11 @@ export class BoardRenderer {
       b.from = this.bloomAt(b, now);
       b.to = target;
       b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
+      this.turning.add(i);
     });
     if (cell !== null && !reduced) this.ripple(cell);
     if (this.hint && this.hint.cell === cell) this.showHint(null);
-    this.invalidate();
+    if (this.turning.size) this.invalidate();
   }
 
   /**
@@ -533,18 +547,12 @@ export class BoardRenderer {
   celebrate(cell: number | null): number {
     if (!this.board || this.opts.reducedMotion()) return 0;
     const plan = celebration(this.board.shape, cell);
-    const pads = this.board.shape.pads;
-    // Lotuses still on the rest canvas move to their own (the idle time after the first frame usually did it).
-    pads.forEach((pad, i) => {
-      if (pad && !this.lotuses[i] && !Number.isNaN(this.restKeys[i] ?? NaN)) {
-        const key = this.restKeys[i] ?? 0;
-        this.drawOwn(this.ownCanvas(i), Math.floor(key / 1e5), 1);
-      }
-    });
-    this.lotuses.forEach((l, i) => {
-      if (!l || typeof l.el.animate !== 'function') return;
-      l.swell?.cancel();
-      l.swell = l.el.animate(SWELL_KEYFRAMES, { duration: PULSE_MS, delay: plan.starts[i] ?? 0, easing: 'linear' });
+    if (this.stale || !this.sheet) return plan.length;
+    this.board.shape.pads.forEach((pad, i) => {
+      const l = pad ? this.flipper(i) : null;
+      if (!l || typeof l.box.animate !== 'function') return;
+      const swell = l.box.animate(SWELL_KEYFRAMES, { duration: PULSE_MS, delay: plan.starts[i] ?? 0, easing: 'linear' });
+      this.play(i, l, swell);
     });
     return plan.length;
   }
@@ -624,15 +632,17 @@ export class BoardRenderer {
       layer.style.width = `${g.canvas.width}px`;
       layer.style.height = `${g.canvas.height}px`;
     }
-    this.padsLayer.setAttribute('viewBox', `${g.canvas.x} ${g.canvas.y} ${g.canvas.width} ${g.canvas.height}`);
+    const box = `${g.canvas.x} ${g.canvas.y} ${g.canvas.width} ${g.canvas.height}`;
+    this.padsLayer.setAttribute('viewBox', box);
+    this.restLayer.setAttribute('viewBox', box);
     // The geometry, readable from outside (tests, tools), in CSS pixels relative to #board.
     this.canvas.dataset.cell = String(g.cell);
     this.canvas.dataset.ox = String(g.ox);
     this.canvas.dataset.oy = String(g.oy);
-    if (g.cell * this.density !== this.spriteScale) {
-      this.spriteScale = g.cell * this.density;
-      this.sprites = [];
-    }
+    // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
+    const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
+    // Drawn in idle time: the first frame does without it.
+    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, ready: false };
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -652,8 +662,7 @@ export class BoardRenderer {
     this.frameRequested = true;
     this.requestFrame(() => {
       this.frameRequested = false;
-      const moving = this.draw(this.now());
-      if (moving) this.invalidate();
+      this.draw();
     });
   }
 
@@ -695,52 +704,18 @@ export class BoardRenderer {
     this.ripples = [];
   }
 
-  /** The sprite of opening stage `f`: a lotus of size `spriteScale` with (0, lift) at its centre. */
-  private sprite(f: number): HTMLCanvasElement {
-    const have = this.sprites[f];
-    if (have) return have;
-    const s = this.spriteScale;
-    const size = Math.ceil(2 * LOTUS_REACH * s) + 2;
-    const c = makeCanvas(size, size);
-    const ctx = context(c);
-    const t = f / (FRAMES - 1);
-    ctx.translate(size / 2, size / 2 - liftAt(t) * s);
-    drawLotus(ctx, s, t);
-    this.sprites[f] = c;
-    return c;
-  }
-
-  /**
-   * Does `work` in idle time a piece at a time (`work` does one piece and
-   * says whether there is more), holding off while a lotus turns.
-   */
-  private whenIdle(kind: 'sprites' | 'settle', work: () => boolean): void {
-    if (this.idlePending.has(kind)) return;
-    this.idlePending.add(kind);
-    idle((deadline) => {
-      this.idlePending.delete(kind);
-      if (!this.frameRequested) {
-        while (deadline.timeRemaining() >= 4) if (!work()) return;
-      }
-      this.whenIdle(kind, work);
+  /** Runs `work` in idle time, once the page has nothing else to do. */
+  private whenIdle(work: () => void): void {
+    if (this.idlePending) return;
+    this.idlePending = true;
+    idle(() => {
+      this.idlePending = false;
+      work();
     });
   }
 
-  /** Builds the stages between closed and open in idle time, so the first flips do not have to. */
-  private buildSpritesWhenIdle(): void {
-    this.whenIdle('sprites', () => {
-      const f = Array.from({ length: FRAMES }, (_, k) => k).find((k) => !this.sprites[k]);
-      if (f === undefined || this.spriteScale === 0) return false;
-      this.sprite(f);
-      return true;
-    });
-  }
-
-  /** A canvas square of `cells` cells at the board's density, centred on `cell`'s pad; its size in device pixels. */
-  private place(el: HTMLCanvasElement, cell: number, cells: number): number {
-    const d = this.density;
-    const px = Math.ceil(this.geometry.cell * cells * d);
-    const css = px / d;
+  /** A square of `css` CSS pixels centred on `cell`'s pad, on device pixels, in the lotus layer. */
+  private place(el: HTMLElement, cell: number, css: number): void {
     const c = this.centre(cell);
     const { canvas } = this.geometry;
     const snap = (v: number): number => Math.round(v * this.dpr) / this.dpr;
@@ -748,7 +723,6 @@ export class BoardRenderer {
     el.style.top = `${snap(c.y - css / 2) - canvas.y}px`;
     el.style.width = `${css}px`;
     el.style.height = `${css}px`;
-    return px;
   }
 
   /** Shows a ring (hint or cursor) on `cell`, drawing it first if the cell size changed. */
@@ -757,7 +731,7 @@ export class BoardRenderer {
     if (this.ringsFor !== this.geometry.cell) this.drawRings();
     // Over every lotus: last in the layer.
     this.lotusLayer.append(el);
-    this.place(el, cell, 1.3);
+    this.place(el, cell, el.width / this.density);
     el.hidden = false;
   }
 
@@ -770,7 +744,8 @@ export class BoardRenderer {
     for (const el of [this.hintRing, this.focusRing]) {
       el.width = px;
       el.height = px;
-      const ctx = context(el);
+      const ctx = el.getContext('2d');
+      if (!ctx) continue;
       ctx.setTransform(d, 0, 0, d, px / 2, px / 2);
       if (el === this.hintRing) {
         ctx.lineWidth = 3;
@@ -793,146 +768,170 @@ export class BoardRenderer {
     }
   }
 
-  /**
-   * Lays the lotuses out afresh: all of them drawn at rest on one canvas the
-   * size of the board, none on a canvas of its own yet.
-   */
+  /** Lays the lotuses out afresh, all at rest where their blooms are going. */
   private resetLotuses(b: Board): void {
-    for (const l of this.lotuses) l?.el.remove();
-    this.lotuses = b.shape.pads.map(() => null);
-    this.restKeys = b.shape.pads.map(() => NaN);
-    const { canvas } = this.geometry;
-    const d = this.density;
-    const c = this.restCanvas;
-    c.width = Math.max(1, Math.round(canvas.width * d));
-    c.height = Math.max(1, Math.round(canvas.height * d));
-    c.style.left = '0px';
-    c.style.top = '0px';
-    c.style.width = `${c.width / d}px`;
-    c.style.height = `${c.height / d}px`;
-    c.hidden = false;
-    this.lotusLayer.prepend(c);
+    for (const l of this.flippers) l?.box.remove();
+    this.flippers = b.shape.pads.map(() => null);
+    const { cell, ox, oy } = this.geometry;
+    const w = b.shape.width;
+    let uses = '';
+    b.shape.pads.forEach((pad, i) => {
+      if (!pad) return;
+      const x = ox + ((i % w) + 0.5) * cell;
+      const y = oy + (Math.floor(i / w) + 0.5) * cell;
+      uses += `<use data-cell="${i}" href="${restHref(this.blooms[i]?.to ?? 0)}" transform="translate(${num(x)} ${num(y)})"/>`;
+    });
+    const hairline = 0.6 / this.density;
+    this.restLayer.innerHTML = `<defs><g id="qm-bud">${lotusMarkup(cell, 0, 'qm-bud', hairline)}</g>`
+      + `<g id="qm-bloom">${lotusMarkup(cell, 1, 'qm-bloom', hairline)}</g></defs>${uses}`;
+    this.restUses = b.shape.pads.map(() => null);
+    for (const use of this.restLayer.querySelectorAll<SVGUseElement>('use')) this.restUses[Number(use.dataset.cell)] = use;
     for (const ring of [this.hintRing, this.focusRing]) {
-      const cell = ring === this.hintRing ? this.hint?.cell : this.focus;
-      if (ring.hidden || cell === undefined || cell === null) continue;
+      const at = ring === this.hintRing ? this.hint?.cell : this.focus;
+      if (ring.hidden || at === undefined || at === null) continue;
       this.ringsFor = 0;
-      this.placeRing(ring, cell);
+      this.placeRing(ring, at);
     }
-  }
-
-  /** The square of device pixels on the rest canvas that holds `cell`'s lotus at rest. */
-  private restRect(cell: number): [number, number, number, number] {
-    const w = this.board?.shape.width ?? 1;
-    const { cell: s, ox, oy, canvas } = this.geometry;
-    const d = this.density;
-    const x0 = Math.floor((ox + (cell % w) * s - canvas.x) * d);
-    const y0 = Math.floor((oy + Math.floor(cell / w) * s - canvas.y) * d);
-    const x1 = Math.ceil((ox + ((cell % w) + 1) * s - canvas.x) * d);
-    const y1 = Math.ceil((oy + (Math.floor(cell / w) + 1) * s - canvas.y) * d);
-    return [x0, y0, x1 - x0, y1 - y0];
   }
 
   /**
-   * Gives `cell`'s lotus a canvas of its own over its pad (where it can turn
-   * and swell without the rest being drawn again) and takes it off the rest canvas.
+   * In idle time: loads the sheet of stages and gives every lotus a flipper
+   * (out of sight until it moves), so that a tap or the win finds them ready.
    */
-  private ownCanvas(cell: number): Lotus {
-    const have = this.lotuses[cell];
-    if (have) return have;
-    const el = this.lotusLayer.ownerDocument.createElement('canvas');
-    const px = this.place(el, cell, LOTUS_BOX);
-    el.width = px;
-    el.height = px;
-    const l: Lotus = { el, ctx: context(el), key: NaN, swell: null };
-    this.lotuses[cell] = l;
-    this.restCanvas.after(el);
-    if (!Number.isNaN(this.restKeys[cell] ?? NaN)) {
-      this.restCtx.clearRect(...this.restRect(cell));
-      this.restKeys[cell] = NaN;
-    }
-    // Once every lotus has its own, the rest canvas gives its memory back.
-    if (this.restKeys.every((k) => Number.isNaN(k))) {
-      this.restCanvas.width = 1;
-      this.restCanvas.height = 1;
-    }
-    return l;
-  }
-
-  /**
-   * In idle time, moves the lotuses still on the rest canvas to canvases of
-   * their own a few at a time, so that a tap or the win finds them ready.
-   */
-  private settleWhenIdle(): void {
-    this.whenIdle('settle', () => {
-      const b = this.board;
-      const i = b && !this.stale ? this.lotuses.findIndex((l, k) => !l && b.shape.pads[k]) : -1;
-      if (i < 0) return false;
-      const key = this.restKeys[i] ?? NaN;
-      this.drawOwn(this.ownCanvas(i), Math.floor(key / 1e5), 1);
-      return true;
+  private prepareWhenIdle(): void {
+    this.whenIdle(() => {
+      const sheet = this.sheet;
+      if (!sheet || !this.board) return;
+      if (!sheet.ready) {
+        // Loading already.
+        if (sheet.url) return;
+        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
+        const img = new Image();
+        img.src = sheet.url;
+        img.decode().then(() => {
+          sheet.ready = true;
+          if (this.sheet === sheet) this.prepareWhenIdle();
+        }, () => undefined);
+        return;
+      }
+      this.board.shape.pads.forEach((pad, i) => {
+        if (pad) this.flipper(i);
+      });
     });
   }
 
-  /** Draws opening stage `f` at overshoot `over` on a lotus's own canvas. */
-  private drawOwn(l: Lotus, f: number, over: number): void {
-    const sheet = this.sprite(f);
-    const w = l.el.width;
-    const dw = sheet.width * over;
-    // The sprite's centre is the lotus's (0, lift); at rest it lands on whole pixels, as drawn.
-    let dx = w / 2 - dw / 2;
-    let dy = w / 2 + liftAt(f / (FRAMES - 1)) * this.spriteScale * over - dw / 2;
-    if (over === 1) {
-      dx = Math.round(dx);
-      dy = Math.round(dy);
+  /** `cell`'s flipper, made the first time it is asked for; null until the sheet has loaded. */
+  private flipper(cell: number): Flipper | null {
+    const have = this.flippers[cell];
+    if (have) return have;
+    const sheet = this.sheet;
+    if (!sheet?.ready || !sheet.url || this.stale) return null;
+    const doc = this.lotusLayer.ownerDocument;
+    const box = doc.createElement('div');
+    box.className = 'lotus';
+    box.hidden = true;
+    const clip = doc.createElement('div');
+    const img = doc.createElement('img');
+    img.alt = '';
+    img.src = sheet.url;
+    img.style.width = `${SHEET_COLUMNS * sheet.tile}px`;
+    clip.append(img);
+    box.append(clip);
+    img.style.height = `${Math.ceil(FRAMES / SHEET_COLUMNS) * sheet.tile}px`;
+    this.place(box, cell, sheet.tile);
+    // Over the lotuses at rest, under the rings.
+    this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
+    const l: Flipper = { box, clip, sheet: img, anims: [] };
+    this.flippers[cell] = l;
+    return l;
+  }
+
+  /** Turns `cell`'s lotus toward its bloom's target, on the compositor; at once where it cannot. */
+  private flip(cell: number, now: number): void {
+    const b = this.blooms[cell];
+    const l = this.flipper(cell);
+    if (!b) return;
+    if (!l || b.t0 === -Infinity || typeof l.sheet.animate !== 'function') {
+      if (l) this.stop(l, false);
+      this.rest(cell);
+      return;
     }
-    l.ctx.clearRect(0, 0, w, w);
-    l.ctx.drawImage(sheet, dx, dy, dw, dw);
-    l.key = lotusKey(f, over);
+    const tile = this.sheet?.tile ?? 0;
+    const { stages, swell } = flipKeyframes(b.from, b.to, tile);
+    // Begun a frame after the tap: a lotus that should already be turning starts partway.
+    const timing: KeyframeAnimationOptions = { duration: FLIP_MS, delay: b.t0 - now, fill: 'both', easing: 'linear' };
+    this.stop(l, false);
+    this.atRest(cell, l);
+    this.play(cell, l, l.sheet.animate(stages, timing));
+    if (swell) this.play(cell, l, l.clip.animate(swell, timing));
   }
 
-  /** Draws stage `f` at rest on the rest canvas. */
-  private drawRest(cell: number, f: number): void {
-    const [x, y, w, h] = this.restRect(cell);
-    const sheet = this.sprite(f);
-    const s = this.spriteScale;
-    this.restCtx.clearRect(x, y, w, h);
-    this.restCtx.drawImage(sheet, Math.round(x + w / 2 - sheet.width / 2), Math.round(y + h / 2 + liftAt(f / (FRAMES - 1)) * s - sheet.width / 2));
-    this.restKeys[cell] = lotusKey(f, 1);
+  /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */
+  private play(cell: number, l: Flipper, anim: Animation): void {
+    if (l.box.hidden) {
+      this.atRest(cell, l);
+      l.box.hidden = false;
+      this.restUses[cell]?.setAttribute('visibility', 'hidden');
+    }
+    l.anims.push(anim);
+    anim.finished.then(() => {
+      if (this.flippers[cell] !== l || l.anims.some((a) => a.playState === 'running' || a.playState === 'paused')) return;
+      this.stop(l, true);
+      this.rest(cell);
+    }, () => undefined);
   }
 
-  /** Draws what changed since the last frame; returns true while a lotus is still turning. */
-  private draw(now: number): boolean {
+  /** Moves `l`'s sheet to the stage where its bloom is going: what shows when no flip plays. */
+  private atRest(cell: number, l: Flipper): void {
+    const f = Math.round(clamp01(this.blooms[cell]?.to ?? 0) * (FRAMES - 1));
+    l.sheet.style.transform = sheetAt(f, this.sheet?.tile ?? 0);
+  }
+
+  /** Ends what `l` plays; hides it when `hide`. */
+  private stop(l: Flipper, hide: boolean): void {
+    const anims = l.anims;
+    l.anims = [];
+    for (const a of anims) a.cancel();
+    if (hide) l.box.hidden = true;
+  }
+
+  /** Shows `cell`'s lotus at rest where its bloom is going. */
+  private rest(cell: number): void {
+    const use = this.restUses[cell];
+    if (!use) return;
+    use.setAttribute('href', restHref(this.blooms[cell]?.to ?? 0));
+    const l = this.flippers[cell];
+    if (!l || l.box.hidden) use.removeAttribute('visibility');
+  }
+
+  /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
+  private draw(): void {
     const b = this.board;
-    if (!b || this.cssW === 0 || this.geometry.cell === 0) return false;
+    if (!b || this.cssW === 0 || this.geometry.cell === 0) return;
     if (this.stale) {
       this.stale = false;
       this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
       this.resetLotuses(b);
+      // Laid out afresh, they already rest where they are going.
+      this.turning.clear();
     }
-    let moving = false;
-    for (let i = 0; i < this.blooms.length; i++) {
-      const bl = this.blooms[i];
-      if (!bl || !b.shape.pads[i]) continue;
-      const t = this.bloomAt(bl, now);
-      const turning = now < bl.t0 + FLIP_MS;
-      if (turning) moving = true;
-      const f = Math.round(clamp01(t) * (FRAMES - 1));
-      const over = t > 1 ? 1 + (t - 1) * 0.6 : 1;
-      const key = lotusKey(f, over);
-      const own = this.lotuses[i];
-      if (own) {
-        if (own.key !== key) this.drawOwn(own, f, over);
-      } else if (this.restKeys[i] !== key) {
-        if (turning) this.drawOwn(this.ownCanvas(i), f, over);
-        else this.drawRest(i, f);
-      }
-    }
+    const now = this.now();
+    for (const i of this.turning) this.flip(i, now);
+    this.turning.clear();
     if (!this.firstFrameDone) {
       this.firstFrameDone = true;
       this.opts.onFirstFrame?.();
     }
-    if (this.sprites.filter(Boolean).length < FRAMES) this.buildSpritesWhenIdle();
-    if (this.lotuses.some((l, i) => !l && b.shape.pads[i])) this.settleWhenIdle();
-    return moving;
+    this.prepareWhenIdle();
   }
+}
+
+function restHref(to: number): string {
+  return to >= 0.5 ? '#qm-bloom' : '#qm-bud';
+}
+
+/** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
+function idle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
+  else setTimeout(cb, 50);
 }

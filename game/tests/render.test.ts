@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseRows, type Shape } from '../src/board.ts';
-import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, padsMarkup, type CellRect } from '../src/render.ts';
+import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, flipKeyframes, padsMarkup, sheetMarkup, type CellRect } from '../src/render.ts';
 
 const water = (x: number, y: number, width: number, height: number): CellRect => ({ x, y, width, height });
 
@@ -94,5 +94,57 @@ describe('padsMarkup', () => {
     const markup = padsMarkup(shape, 50, 10, 20);
     const uses = [...markup.matchAll(/<use href="#qm-pad" transform="translate\(([\d.]+) ([\d.]+)\)/g)].map((m) => [Number(m[1]), Number(m[2])]);
     expect(uses).toEqual([[35, 45], [135, 45], [85, 95], [135, 95]]);
+  });
+});
+
+describe('flipKeyframes', () => {
+  const TILE = 50;
+  /** The stage each keyframe shows, read back from where it moves the sheet of 4 columns. */
+  const stageOf = (k: Keyframe): number => {
+    const m = /^translate\((-?[\d.]+)px, (-?[\d.]+)px\)$/.exec(String(k.transform));
+    if (!m) throw new Error(`not a move of the sheet: ${String(k.transform)}`);
+    return Math.round(-Number(m[2]) / TILE) * 4 + Math.round(-Number(m[1]) / TILE) + 0;
+  };
+
+  // from, to -> the first and last stage shown, whether stages run up or down, whether it swells.
+  test.each([
+    { name: 'opening', from: 0, to: 1, first: 0, last: 15, swells: true },
+    { name: 'closing', from: 1, to: 0, first: 15, last: 0, swells: false },
+    { name: 'turned back halfway through opening', from: 0.5, to: 0, first: 8, last: 0, swells: false },
+    { name: 'opening again from halfway', from: 0.5, to: 1, first: 8, last: 15, swells: true },
+  ])('$name', ({ from, to, first, last, swells }) => {
+    const { stages, swell } = flipKeyframes(from, to, TILE);
+    const shown = stages.map(stageOf);
+    expect(stages[0]?.offset).toBe(0);
+    expect(stages[stages.length - 1]?.offset).toBe(1);
+    expect(shown[0]).toBe(first);
+    expect(shown[shown.length - 1]).toBe(last);
+    // Each stage between shows in turn, held until the next one (a step, not a slide across the sheet).
+    const between = shown.slice(0, -1);
+    expect(between).toEqual(Array.from({ length: Math.abs(last - first) + 1 }, (_, k) => first + Math.sign(last - first) * k));
+    for (const k of stages.slice(0, -1)) expect(k.easing).toBe('steps(1, end)');
+    for (let k = 1; k < stages.length; k++) expect(Number(stages[k]?.offset)).toBeGreaterThanOrEqual(Number(stages[k - 1]?.offset));
+    // An opening lotus swells a little past full bloom and settles back.
+    expect(swell !== null).toBe(swells);
+    if (swell) {
+      const scales = swell.map((k) => Number(/scale\(([\d.]+)\)/.exec(String(k.transform))?.[1]));
+      expect(scales[0]).toBe(1);
+      expect(scales[scales.length - 1]).toBe(1);
+      expect(Math.max(...scales)).toBeGreaterThan(1.02);
+      expect(Math.max(...scales)).toBeLessThan(1.15);
+    }
+  });
+});
+
+describe('sheetMarkup', () => {
+  test('every opening stage once, each centred on its own tile of a sheet four tiles wide', () => {
+    const markup = sheetMarkup(60, 54, 0.3);
+    const tiles = [...markup.matchAll(/<g transform="translate\(([\d.]+) ([\d.]+)\)"><defs>/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    expect(tiles).toEqual(Array.from({ length: 16 }, (_, f) => [((f % 4) + 0.5) * 54, (Math.floor(f / 4) + 0.5) * 54]));
+    expect(markup).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="216" height="216" viewBox="0 0 216 216">/);
+    // Each stage's gradients are its own.
+    const ids = [...markup.matchAll(/<linearGradient id="([^"]+)"/g)].map((m) => m[1]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(32);
   });
 });

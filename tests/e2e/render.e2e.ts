@@ -45,35 +45,35 @@ async function still(frame: Frame): Promise<void> {
   await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
-/** Resolves once every lotus sits on a canvas of its own (the renderer moves them there in idle time). */
+/** Resolves once every lotus has its flipper (the renderer makes them in idle time). */
 async function settled(frame: Frame, pads: number): Promise<void> {
-  await frame.waitForFunction((n) => document.querySelectorAll('.board-layer canvas:not(.ring)').length === n + 1, pads);
+  await frame.waitForFunction((n) => document.querySelectorAll('.board-layer .lotus').length === n, pads);
 }
 
-/** What the topmost board canvas shows at each point (CSS pixels relative to the stage): RGBA, or null where nothing is drawn. */
-function pixels(frame: Frame, points: { x: number; y: number }[]): Promise<(number[] | null)[]> {
-  return frame.evaluate((pts) => {
-    const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
-    const layers = [...document.querySelectorAll<HTMLCanvasElement>('.board-layer canvas:not(.ring)')].filter((c) => !c.hidden).reverse();
-    return pts.map(({ x, y }) => {
-      const px = stage.left + x;
-      const py = stage.top + y;
-      for (const c of layers) {
-        const r = c.getBoundingClientRect();
-        if (px < r.left || px >= r.right || py < r.top || py >= r.bottom) continue;
-        const ctx = c.getContext('2d');
-        if (!ctx) continue;
-        const d = ctx.getImageData(Math.floor(((px - r.left) * c.width) / r.width), Math.floor(((py - r.top) * c.height) / r.height), 1, 1).data;
-        if ((d[3] ?? 0) > 0) return [...d];
-      }
-      return null;
-    });
-  }, points);
+/** What the stage shows, as the engine composited it. */
+function stageShot(frame: Frame): Promise<Buffer> {
+  return frame.locator('#stage').screenshot({ animations: 'allow', caret: 'initial' });
+}
+
+/** The colour the stage shows at each point (CSS pixels relative to the stage), RGBA. */
+async function pixels(frame: Frame, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = (await stageShot(frame)).toString('base64');
+  return frame.evaluate(async ([data, pts]) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    const scale = img.width / (document.getElementById('stage') as HTMLElement).getBoundingClientRect().width;
+    return pts.map(({ x, y }) => [...ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data]);
+  }, [png, points] as const);
 }
 
 /** An open lotus shows its golden heart at its centre; a bud is pink there. */
-function looksOpen(rgba: number[] | null): boolean | null {
-  if (!rgba) return null;
+function looksOpen(rgba: number[]): boolean {
   const [r = 0, g = 0, b = 0] = rgba;
   return r > 200 && g > 150 && b < 140;
 }
@@ -106,28 +106,36 @@ describe('drawing and sound', () => {
       const pads = board.shape.pads.filter(Boolean).length;
       const g = await geometry(frame);
       const centres = board.shape.pads.map((_, i) => centre(g, width, i));
-      const states = async (): Promise<(boolean | null)[]> => (await pixels(frame, centres)).map(looksOpen);
-      const expected = (open: readonly boolean[]): (boolean | null)[] => open.map((o, i) => (board.shape.pads[i] ? o : null));
+      // Every cell of the first level is a pad.
+      assert.ok(board.shape.pads.every(Boolean));
+      const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
 
-      // As first drawn, on the one canvas of lotuses at rest.
-      assert.deepEqual(await states(), expected(board.open));
+      // As first drawn, and once every lotus is ready to move.
+      assert.deepEqual(await states(), [...board.open]);
       await settled(frame, pads);
       await still(frame);
-      assert.deepEqual(await states(), expected(board.open));
+      assert.deepEqual(await states(), [...board.open]);
 
-      // What every lotus canvas holds, and where it is.
-      const shot = (): Promise<string[]> => frame.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('.board-layer canvas:not(.ring)')]
-        .map((c) => `${c.style.left} ${c.style.top} ${c.width}x${c.height} ${c.toDataURL()}`));
-      const before = await shot();
+      const before = await stageShot(frame);
       // A pad whose tap does not solve the board.
       const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
       await tapCell(frame, width, cell);
+      // Held at the end of their flips, the turning lotuses show their new state where they turn, on their own pads.
+      await frame.waitForFunction(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
+      await frame.evaluate(() => {
+        for (const a of document.getAnimations()) {
+          a.pause();
+          if ((a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement) a.currentTime = Number(a.effect?.getComputedTiming().endTime);
+        }
+      });
+      assert.deepEqual(await states(), [...tap(board, cell).open]);
+      await frame.evaluate(() => document.getAnimations().forEach((a) => a.play()));
       await still(frame);
-      assert.deepEqual(await states(), expected(tap(board, cell).open));
+      assert.deepEqual(await states(), [...tap(board, cell).open]);
       await tapCell(frame, width, cell);
       await still(frame);
-      assert.deepEqual(await states(), expected(board.open));
-      assert.deepEqual(await shot(), before, 'the lotuses differ from how they were drawn before the two taps');
+      assert.deepEqual(await states(), [...board.open]);
+      assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
     } finally {
       await phone.close();
     }
@@ -168,26 +176,32 @@ describe('drawing and sound', () => {
     }
   });
 
-  test('the board\'s canvases cover the board, not the stage, at no more than 2 device pixels per CSS pixel', async () => {
+  test('the board\'s layers cover the board, not the stage, and its canvases have no more than 2 device pixels per CSS pixel', async () => {
     const phone = await launch();
     try {
       const frame = await openApp(phone.page, app);
       await gameFirstFrame(frame);
+      await dismissIntro(frame);
       const board = parseRows(FIRST.rows);
       await settled(frame, board.shape.pads.filter(Boolean).length);
+      // The hint's halo, on a canvas of its own.
+      await frame.locator('#btn-hint').tap();
+      await frame.locator('.ring:not([hidden])').waitFor();
       const g = await geometry(frame);
       const found = await frame.evaluate(() => {
         const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
-        return [...document.querySelectorAll('canvas')].filter((c) => c.id !== 'board' && !c.hidden).map((c) => {
-          const r = c.getBoundingClientRect();
-          return { x: r.left - stage.left, y: r.top - stage.top, width: r.width, height: r.height, density: c.width / r.width };
+        const layers = [...document.querySelectorAll('.board-layer')];
+        return [...layers, ...layers.flatMap((l) => [...l.children])].filter((e) => e.getClientRects().length > 0).map((e) => {
+          const r = e.getBoundingClientRect();
+          const density = e instanceof HTMLCanvasElement ? e.width / r.width : null;
+          return { what: e.getAttribute('class'), x: r.left - stage.left, y: r.top - stage.top, width: r.width, height: r.height, density };
         });
       });
-      assert.ok(found.length > 0);
+      assert.ok(found.some((e) => e.density !== null), JSON.stringify(found));
       // The board and what may overhang it: a swelling lotus, the hint's halo.
       const reach = g.cell * 0.1 + 8;
       for (const c of found) {
-        assert.ok(c.density <= 2 + 1e-6, `density ${c.density}`);
+        assert.ok(c.density === null || c.density <= 2 + 1e-6, JSON.stringify(c));
         assert.ok(c.x >= g.ox - reach && c.y >= g.oy - reach, JSON.stringify(c));
         assert.ok(c.x + c.width <= g.ox + board.shape.width * g.cell + reach, JSON.stringify(c));
         assert.ok(c.y + c.height <= g.oy + board.shape.height * g.cell + reach, JSON.stringify(c));
