@@ -67,6 +67,16 @@ async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
 }
 
 /** Taps points of the canvas until one starts an animation; that point, or null. */
+/**
+ * Waits until the game has stopped drawing frames of its own and no
+ * animation of it runs; resolves the game's time then.
+ */
+async function playedOut(game: Frame): Promise<number> {
+  await quiet(game, 300, 5_000);
+  await game.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 }).catch(() => undefined);
+  return game.evaluate(() => performance.now());
+}
+
 async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number } | null> {
   const canvas = await game.$('canvas');
   const box = await canvas?.boundingBox();
@@ -86,8 +96,10 @@ async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number 
     const before = (await frameTimes(game)).frames.length;
     await page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy);
     await sleep(150);
-    if ((await frameTimes(game)).frames.length > before + 2) {
-      await quiet(game, 300, 5_000);
+    // A flip draws frames of the game's own, or runs on the compositor as animations.
+    const moved = (await frameTimes(game)).frames.length > before + 2 || await game.evaluate(() => document.getAnimations().length > 0);
+    if (moved) {
+      await playedOut(game);
       // A pad whose one tap solves the board would end the level at the next tap; such a pad is left.
       if (await game.locator(DIALOG).count()) continue;
       return { x: box.x + box.width * fx, y: box.y + box.height * fy };
@@ -121,10 +133,9 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
         await mark(FLIP_START);
         await page.touchscreen.tap(pad.x, pad.y);
         await sleep(100);
-        await quiet(game, 300, 5_000);
-        // The flip's last frame is on the display a frame or two after its callback.
-        const last = (await frameTimes(game)).frames.at(-1) ?? 0;
-        await mark(FLIP_END, last + 40);
+        const ended = await playedOut(game);
+        // The flip's last frame is on the display a frame or two after it ends.
+        await mark(FLIP_END, ended + 40);
         await sleep(100);
       }
       await quiet(game, 500, 5_000);
