@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fromReport, headline, headlineSvg, type Headline } from './headline.ts';
+import { fromFigures, fromReport, headline, headlineSvg, type Headline } from './headline.ts';
 
 /** A report as the benchmark writes it (cut down), with the rows in another order than the chart's. */
 const report = (mode: string, firstFrameA = '241 (185–407)') => `Machine: 15 CPUs, AMD EPYC; Chromium 156.0.8078.149; Node 24.9.0; 2026-12-19T21:20:32.596Z.
@@ -126,5 +126,24 @@ describe('the chart', () => {
     const fill = (nth: number) => svg.match(new RegExp(`(?:<rect x="\\d+" y="\\d+" width="[\\d.]+" height="16" rx="3" fill="(#[0-9a-f]+)".*?){${nth}}`, 's'))?.[1];
     expect(fill(1)).toBe(fill(3));
     expect(fill(1)).not.toBe(fill(2));
+  });
+});
+
+describe('the benchmark\'s own headline.json', () => {
+  const figures = [
+    { id: 'firstFrame.A.1x', value: 156.4 }, { id: 'firstFrame.B.1x', value: 111.8 }, { id: 'firstFrame.M.1x', value: 152.6 },
+    { id: 'firstFrame.A.4x', value: 686.3 }, { id: 'aMinusM.firstFrame.4x', value: 98.2, low: 72, high: 135 },
+  ];
+  it('gives a bar per case and throttle, and the A − M and budget facts', () => {
+    const h = fromFigures({ mode: 'full', machine: 'here', figures, budgets: [{ met: true }, { met: false }] });
+    expect(h?.groups).toEqual([
+      { name: '1x CPU', bars: [{ series: 'A the app', ms: 156.4 }, { series: 'B the bare game page', ms: 111.8 }, { series: 'M the minimal shell', ms: 152.6 }] },
+      { name: '4x CPU', bars: [{ series: 'A the app', ms: 686.3 }] },
+    ]);
+    expect(h?.facts).toEqual([{ label: 'A − M first frame, 4x', value: '+98 ms' }, { label: 'Budgets met', value: '1 of 2' }]);
+  });
+
+  it('passes over a quick run', () => {
+    expect(fromFigures({ mode: 'quick', figures })).toBeUndefined();
   });
 });

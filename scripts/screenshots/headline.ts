@@ -95,12 +95,47 @@ function isHeadline(value: unknown): value is Headline {
     && h.facts.every((f) => typeof f.label === 'string' && typeof f.value === 'string');
 }
 
+interface BenchFigure {
+  readonly id: string;
+  readonly value: number;
+  readonly low?: number;
+  readonly high?: number;
+}
+
+/** The chart from the benchmark's own headline.json: its list of figures and budgets. */
+export function fromFigures(value: unknown): Headline | undefined {
+  const v = value as { mode?: unknown; machine?: unknown; figures?: unknown; budgets?: unknown } | null;
+  if (!v || v.mode !== 'full' || !Array.isArray(v.figures)) return undefined;
+  const byId = new Map((v.figures as BenchFigure[]).map((f) => [f.id, f]));
+  const series = [['A the app', 'A'], ['B the bare game page', 'B'], ['M the minimal shell', 'M']] as const;
+  const groups = ['1x', '4x'].map((rate) => ({
+    name: `${rate} CPU`,
+    bars: series.flatMap(([name, key]) => {
+      const f = byId.get(`firstFrame.${key}.${rate}`);
+      return f ? [{ series: name, ms: f.value }] : [];
+    }),
+  })).filter((g) => g.bars.length > 0);
+  if (groups.length === 0) return undefined;
+  const facts: Headline['facts'] = [];
+  for (const rate of ['1x', '4x']) {
+    const d = byId.get(`aMinusM.firstFrame.${rate}`);
+    if (d) facts.push({ label: `A − M first frame, ${rate}`, value: `${d.value >= 0 ? '+' : ''}${Math.round(d.value)} ms` });
+  }
+  if (Array.isArray(v.budgets)) {
+    const met = (v.budgets as { met?: unknown }[]).filter((b) => b.met === true).length;
+    facts.push({ label: 'Budgets met', value: `${met} of ${v.budgets.length}` });
+  }
+  return { caption: `The game's first frame on a cold start, median ms (${typeof v.machine === 'string' ? v.machine : 'this machine'})`, groups, facts };
+}
+
 /** The headline figures from the first source that has them; `warn` hears of sources passed over. */
 export function headline(root: string, warn: (text: string) => void = () => undefined): Headline {
   const json = join(root, 'bench-results/headline.json');
   if (existsSync(json)) {
     const parsed: unknown = JSON.parse(readFileSync(json, 'utf8'));
     if (isHeadline(parsed)) return parsed;
+    const figures = fromFigures(parsed);
+    if (figures) return figures;
     warn('bench-results/headline.json is not in the shape scripts/screenshots/headline.ts reads; passed over');
   }
   const latest = join(root, 'bench-results/latest.md');
