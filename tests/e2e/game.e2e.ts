@@ -355,19 +355,15 @@ describe('game', () => {
   });
 
   test('before the board\'s first frame, the heading shows no placeholder', async () => {
-    const phone = await launch();
-    try {
-      // Without its script the page is what shows before the game starts.
-      await phone.page.route('**/assets/game/files/*.js', (r) => r.abort());
-      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
-      const heading = await phone.page.evaluate(() => {
-        const h = document.querySelector('.heading') as HTMLElement;
-        return { title: document.getElementById('level-title')?.textContent, visibility: getComputedStyle(h).visibility };
-      });
-      assert.deepEqual(heading, { title: '', visibility: 'hidden' });
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    // Without its script the page is what shows before the game starts.
+    await phone.page.route('**/assets/game/files/*.js', (r) => r.abort());
+    await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
+    const heading = await phone.page.evaluate(() => {
+      const h = document.querySelector('.heading') as HTMLElement;
+      return { title: document.getElementById('level-title')?.textContent, visibility: getComputedStyle(h).visibility };
+    });
+    assert.deepEqual(heading, { title: '', visibility: 'hidden' });
   });
 });
 
@@ -407,29 +403,25 @@ describe('game: the win moment and dialogs', () => {
   });
 
   test('"Levels" tapped just as a board is solved opens the picker, and no card comes after it', async () => {
-    const phone = await launch();
-    try {
-      // Time stands still unless the test moves it.
-      await phone.page.clock.install();
-      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
-      const frame = phone.page.mainFrame();
-      await phone.page.clock.runFor(500);
-      assert.equal(await frame.evaluate(() => document.getElementById('app')?.classList.contains('ready')), true);
-      await dismissIntro(frame);
-      await solveBoard(frame, FIRST);
-      await frame.locator('#btn-levels').tap();
-      await frame.locator('#picker').waitFor({ state: 'visible' });
-      await phone.page.clock.runFor(10_000);
-      assert.equal(await frame.locator('#win').isHidden(), true);
-      assert.equal(await frame.locator('#picker').isVisible(), true);
-      // Next closes what is open: from the picker, a board starts with nothing over it.
-      await frame.locator('.tile[data-level="1-2"]').tap();
-      await phone.page.clock.runFor(1000);
-      for (const id of ['#picker', '#win', '#intro']) await frame.locator(id).waitFor({ state: 'hidden' });
-      assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 2');
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    // Time stands still unless the test moves it.
+    await phone.page.clock.install();
+    await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
+    const frame = phone.page.mainFrame();
+    await phone.page.clock.runFor(500);
+    assert.equal(await frame.evaluate(() => document.getElementById('app')?.classList.contains('ready')), true);
+    await dismissIntro(frame);
+    await solveBoard(frame, FIRST);
+    await frame.locator('#btn-levels').tap();
+    await frame.locator('#picker').waitFor({ state: 'visible' });
+    await phone.page.clock.runFor(10_000);
+    assert.equal(await frame.locator('#win').isHidden(), true);
+    assert.equal(await frame.locator('#picker').isVisible(), true);
+    // Next closes what is open: from the picker, a board starts with nothing over it.
+    await frame.locator('.tile[data-level="1-2"]').tap();
+    await phone.page.clock.runFor(1000);
+    for (const id of ['#picker', '#win', '#intro']) await frame.locator(id).waitFor({ state: 'hidden' });
+    assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 2');
   });
 
   const dialogs: { name: string; open: (frame: Frame) => Promise<string>; panel: string }[] = [

@@ -34,6 +34,14 @@ function centre(g: Geometry, width: number, cell: number): { x: number; y: numbe
   return { x: g.ox + ((cell % width) + 0.5) * g.cell, y: g.oy + (Math.floor(cell / width) + 0.5) * g.cell };
 }
 
+/** Opens the app at the first board, drawn and with the intro out of the way. */
+async function openFirstBoard(page: Page, app: App): Promise<Frame> {
+  const frame = await openApp(page, app);
+  await gameFirstFrame(frame);
+  await dismissIntro(frame);
+  return frame;
+}
+
 /** A touch on a cell, where it is drawn: it lands on the pad over it, as a finger's does. */
 async function tapCell(frame: Frame, width: number, cell: number): Promise<void> {
   await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
@@ -96,177 +104,151 @@ describe('drawing and sound', () => {
   after(() => app.close());
 
   test('lotuses show their state after a tap, and a tap undone by a second tap leaves the board as it was drawn', async () => {
-    const phone = await launch();
-    try {
-      const frame = await openApp(phone.page, app);
-      await gameFirstFrame(frame);
-      await dismissIntro(frame);
-      const board = parseRows(FIRST.rows);
-      const width = board.shape.width;
-      const pads = board.shape.pads.filter(Boolean).length;
-      const g = await geometry(frame);
-      const centres = board.shape.pads.map((_, i) => centre(g, width, i));
-      // Every cell of the first level is a pad.
-      assert.ok(board.shape.pads.every(Boolean));
-      const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
+    await using phone = await launch();
+    const frame = await openFirstBoard(phone.page, app);
+    const board = parseRows(FIRST.rows);
+    const width = board.shape.width;
+    const pads = board.shape.pads.filter(Boolean).length;
+    const g = await geometry(frame);
+    const centres = board.shape.pads.map((_, i) => centre(g, width, i));
+    // Every cell of the first level is a pad.
+    assert.ok(board.shape.pads.every(Boolean));
+    const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
 
-      // As first drawn, and once every lotus is ready to move.
-      assert.deepEqual(await states(), [...board.open]);
-      await settled(frame, pads);
-      await still(frame);
-      assert.deepEqual(await states(), [...board.open]);
+    // As first drawn, and once every lotus is ready to move.
+    assert.deepEqual(await states(), [...board.open]);
+    await settled(frame, pads);
+    await still(frame);
+    assert.deepEqual(await states(), [...board.open]);
 
-      const before = await stageShot(frame);
-      // A pad whose tap does not solve the board.
-      const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
-      await tapCell(frame, width, cell);
-      // Held at the end of their flips, the turning lotuses show their new state where they turn, on their own pads.
-      await frame.waitForFunction(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
-      await frame.evaluate(() => {
-        for (const a of document.getAnimations()) {
-          a.pause();
-          if ((a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement) a.currentTime = Number(a.effect?.getComputedTiming().endTime);
-        }
-      });
-      assert.deepEqual(await states(), [...tap(board, cell).open]);
-      await frame.evaluate(() => document.getAnimations().forEach((a) => a.play()));
-      await still(frame);
-      assert.deepEqual(await states(), [...tap(board, cell).open]);
-      await tapCell(frame, width, cell);
-      await still(frame);
-      assert.deepEqual(await states(), [...board.open]);
-      assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
-    } finally {
-      await phone.close();
-    }
+    const before = await stageShot(frame);
+    // A pad whose tap does not solve the board.
+    const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
+    await tapCell(frame, width, cell);
+    // Held at the end of their flips, the turning lotuses show their new state where they turn, on their own pads.
+    await frame.waitForFunction(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
+    await frame.evaluate(() => {
+      for (const a of document.getAnimations()) {
+        a.pause();
+        if ((a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement) a.currentTime = Number(a.effect?.getComputedTiming().endTime);
+      }
+    });
+    assert.deepEqual(await states(), [...tap(board, cell).open]);
+    await frame.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+    await still(frame);
+    assert.deepEqual(await states(), [...tap(board, cell).open]);
+    await tapCell(frame, width, cell);
+    await still(frame);
+    assert.deepEqual(await states(), [...board.open]);
+    assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
   });
 
   test('once a tap has played out, a still board runs no animation and asks for no frame or idle work', async () => {
-    const phone = await launch();
-    try {
-      const frame = await openApp(phone.page, app);
-      await gameFirstFrame(frame);
-      await dismissIntro(frame);
-      const board = parseRows(FIRST.rows);
-      const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
-      await tapCell(frame, board.shape.width, cell);
-      await settled(frame, board.shape.pads.filter(Boolean).length);
-      await frame.waitForFunction(() => document.getAnimations().length === 0);
-      // From here on, count what the game asks of the engine while the top page draws 30 frames.
-      await frame.evaluate(() => {
-        const asked = { frames: 0, idle: 0 };
-        (window as unknown as { __asked: typeof asked }).__asked = asked;
-        const raf = window.requestAnimationFrame.bind(window);
-        const ric = window.requestIdleCallback.bind(window);
-        window.requestAnimationFrame = (cb) => (asked.frames += 1, raf(cb));
-        window.requestIdleCallback = (cb, options) => (asked.idle += 1, ric(cb, options));
-      });
-      await phone.page.evaluate(() => new Promise<void>((done) => {
-        let n = 0;
-        const next = (): void => void (++n === 30 ? done() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }));
-      const after = await frame.evaluate(() => ({
-        ...(window as unknown as { __asked: { frames: number; idle: number } }).__asked,
-        animations: document.getAnimations().map((a) => `${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'} ${a.playState}`),
-      }));
-      assert.deepEqual(after, { frames: 0, idle: 0, animations: [] });
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    const frame = await openFirstBoard(phone.page, app);
+    const board = parseRows(FIRST.rows);
+    const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
+    await tapCell(frame, board.shape.width, cell);
+    await settled(frame, board.shape.pads.filter(Boolean).length);
+    await frame.waitForFunction(() => document.getAnimations().length === 0);
+    // From here on, count what the game asks of the engine while the top page draws 30 frames.
+    await frame.evaluate(() => {
+      const asked = { frames: 0, idle: 0 };
+      (window as unknown as { __asked: typeof asked }).__asked = asked;
+      const raf = window.requestAnimationFrame.bind(window);
+      const ric = window.requestIdleCallback.bind(window);
+      window.requestAnimationFrame = (cb) => (asked.frames += 1, raf(cb));
+      window.requestIdleCallback = (cb, options) => (asked.idle += 1, ric(cb, options));
+    });
+    await phone.page.evaluate(() => new Promise<void>((done) => {
+      let n = 0;
+      const next = (): void => void (++n === 30 ? done() : requestAnimationFrame(next));
+      requestAnimationFrame(next);
+    }));
+    const after = await frame.evaluate(() => ({
+      ...(window as unknown as { __asked: { frames: number; idle: number } }).__asked,
+      animations: document.getAnimations().map((a) => `${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'} ${a.playState}`),
+    }));
+    assert.deepEqual(after, { frames: 0, idle: 0, animations: [] });
   });
 
   test('the board\'s layers cover the board, not the stage, and its canvases have no more than 2 device pixels per CSS pixel', async () => {
-    const phone = await launch();
-    try {
-      const frame = await openApp(phone.page, app);
-      await gameFirstFrame(frame);
-      await dismissIntro(frame);
-      const board = parseRows(FIRST.rows);
-      await settled(frame, board.shape.pads.filter(Boolean).length);
-      // The hint's halo, on a canvas of its own.
-      await frame.locator('#btn-hint').tap();
-      await frame.locator('.ring:not([hidden])').waitFor();
-      const g = await geometry(frame);
-      const found = await frame.evaluate(() => {
-        const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
-        const layers = [...document.querySelectorAll('.board-layer')];
-        return [...layers, ...layers.flatMap((l) => [...l.children])].filter((e) => e.getClientRects().length > 0).map((e) => {
-          const r = e.getBoundingClientRect();
-          const density = e instanceof HTMLCanvasElement ? e.width / r.width : null;
-          return { what: e.getAttribute('class'), x: r.left - stage.left, y: r.top - stage.top, width: r.width, height: r.height, density };
-        });
+    await using phone = await launch();
+    const frame = await openFirstBoard(phone.page, app);
+    const board = parseRows(FIRST.rows);
+    await settled(frame, board.shape.pads.filter(Boolean).length);
+    // The hint's halo, on a canvas of its own.
+    await frame.locator('#btn-hint').tap();
+    await frame.locator('.ring:not([hidden])').waitFor();
+    const g = await geometry(frame);
+    const found = await frame.evaluate(() => {
+      const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
+      const layers = [...document.querySelectorAll('.board-layer')];
+      return [...layers, ...layers.flatMap((l) => [...l.children])].filter((e) => e.getClientRects().length > 0).map((e) => {
+        const r = e.getBoundingClientRect();
+        const density = e instanceof HTMLCanvasElement ? e.width / r.width : null;
+        return { what: e.getAttribute('class'), x: r.left - stage.left, y: r.top - stage.top, width: r.width, height: r.height, density };
       });
-      assert.ok(found.some((e) => e.density !== null), JSON.stringify(found));
-      // The board and what may overhang it: a swelling lotus, the hint's halo.
-      const reach = g.cell * 0.1 + 8;
-      for (const c of found) {
-        assert.ok(c.density === null || c.density <= 2 + 1e-6, JSON.stringify(c));
-        assert.ok(c.x >= g.ox - reach && c.y >= g.oy - reach, JSON.stringify(c));
-        assert.ok(c.x + c.width <= g.ox + board.shape.width * g.cell + reach, JSON.stringify(c));
-        assert.ok(c.y + c.height <= g.oy + board.shape.height * g.cell + reach, JSON.stringify(c));
-      }
-      // #board takes the input and draws nothing itself.
-      assert.equal(await frame.locator('#board').evaluate((c: HTMLCanvasElement) => c.width * c.height <= 300 * 150), true);
-    } finally {
-      await phone.close();
+    });
+    assert.ok(found.some((e) => e.density !== null), JSON.stringify(found));
+    // The board and what may overhang it: a swelling lotus, the hint's halo.
+    const reach = g.cell * 0.1 + 8;
+    for (const c of found) {
+      assert.ok(c.density === null || c.density <= 2 + 1e-6, JSON.stringify(c));
+      assert.ok(c.x >= g.ox - reach && c.y >= g.oy - reach, JSON.stringify(c));
+      assert.ok(c.x + c.width <= g.ox + board.shape.width * g.cell + reach, JSON.stringify(c));
+      assert.ok(c.y + c.height <= g.oy + board.shape.height * g.cell + reach, JSON.stringify(c));
     }
+    // #board takes the input and draws nothing itself.
+    assert.equal(await frame.locator('#board').evaluate((c: HTMLCanvasElement) => c.width * c.height <= 300 * 150), true);
   });
 
   test('on a 320 px phone a 7 x 7 board uses the whole width for 44 px pads', async () => {
-    const phone = await launch();
-    try {
-      await phone.page.setViewportSize({ width: 320, height: 640 });
-      await phone.context.addInitScript((record: string) => {
-        if (location.pathname.includes('/assets/game/')) localStorage.setItem('quillmere.game', record);
-      }, ALL_SOLVED);
-      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
-      const frame = phone.page.mainFrame();
-      await gameFirstFrame(frame);
-      const width = LAST.rows[0]?.length ?? 0;
-      assert.equal(width, 7);
-      const g = await geometry(frame);
-      const stage = await frame.locator('#stage').boundingBox();
-      assert.ok(stage);
-      assert.ok(g.cell >= 44, `pads of ${g.cell} px`);
-      assert.ok(g.ox >= 0 && g.ox + width * g.cell <= stage.width, JSON.stringify({ g, stage }));
-      // A tap on the outermost pad reaches it.
-      const outer = LAST.rows.join('').split('').findIndex((c, i) => c !== '~' && i % width === width - 1);
-      await tapCell(frame, width, outer);
-      assert.equal(await frame.locator('#moves').textContent(), '1');
-    } finally {
-      await phone.close();
-    }
+    await using phone = await launch();
+    await phone.page.setViewportSize({ width: 320, height: 640 });
+    await phone.context.addInitScript((record: string) => {
+      if (location.pathname.includes('/assets/game/')) localStorage.setItem('quillmere.game', record);
+    }, ALL_SOLVED);
+    await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
+    const frame = phone.page.mainFrame();
+    await gameFirstFrame(frame);
+    const width = LAST.rows[0]?.length ?? 0;
+    assert.equal(width, 7);
+    const g = await geometry(frame);
+    const stage = await frame.locator('#stage').boundingBox();
+    assert.ok(stage);
+    assert.ok(g.cell >= 44, `pads of ${g.cell} px`);
+    assert.ok(g.ox >= 0 && g.ox + width * g.cell <= stage.width, JSON.stringify({ g, stage }));
+    // A tap on the outermost pad reaches it.
+    const outer = LAST.rows.join('').split('').findIndex((c, i) => c !== '~' && i % width === width - 1);
+    await tapCell(frame, width, outer);
+    assert.equal(await frame.locator('#moves').textContent(), '1');
   });
 
   test('safe-area insets pad the game only when it is the top-level page', async () => {
-    const phone = await launch();
-    try {
-      const cdp = await phone.context.newCDPSession(phone.page);
-      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 28, left: 44, right: 0, bottom: 0 } });
-      const padding = (frame: Frame): Promise<string> =>
-        frame.locator('.app').evaluate((e) => `${getComputedStyle(e).paddingTop} ${getComputedStyle(e).paddingLeft}`);
+    await using phone = await launch();
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 28, left: 44, right: 0, bottom: 0 } });
+    const padding = (frame: Frame): Promise<string> =>
+      frame.locator('.app').evaluate((e) => `${getComputedStyle(e).paddingTop} ${getComputedStyle(e).paddingLeft}`);
 
-      await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
-      await gameFirstFrame(phone.page.mainFrame());
-      assert.equal(await padding(phone.page.mainFrame()), '28px 44px');
+    await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
+    await gameFirstFrame(phone.page.mainFrame());
+    assert.equal(await padding(phone.page.mainFrame()), '28px 44px');
 
-      const frame = await openApp(phone.page, app);
-      await gameFirstFrame(frame);
-      // The frame sees the same insets...
-      assert.equal(await frame.evaluate(() => {
-        const probe = document.createElement('div');
-        probe.style.paddingTop = 'env(safe-area-inset-top)';
-        document.body.append(probe);
-        const value = getComputedStyle(probe).paddingTop;
-        probe.remove();
-        return value;
-      }), '28px');
-      // ...and leaves them to the app around it.
-      assert.equal(await padding(frame), '0px 0px');
-    } finally {
-      await phone.close();
-    }
+    const frame = await openApp(phone.page, app);
+    await gameFirstFrame(frame);
+    // The frame sees the same insets...
+    assert.equal(await frame.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.paddingTop = 'env(safe-area-inset-top)';
+      document.body.append(probe);
+      const value = getComputedStyle(probe).paddingTop;
+      probe.remove();
+      return value;
+    }), '28px');
+    // ...and leaves them to the app around it.
+    assert.equal(await padding(frame), '0px 0px');
   });
 
   test('the ambient audio is fetched only once the sound plays, and never while it is off', async () => {
