@@ -120,13 +120,13 @@ export async function gameFrame(page: Page): Promise<Frame> {
 
 /** The frame of the page view on the page at `index` of the stack, loaded unless told otherwise. */
 export async function pageViewFrame(page: Page, index: number, options: { loaded?: boolean } = {}): Promise<Frame> {
+  // A pushed page's frame joins the document once the page has slid into place.
   const element = await page.waitForSelector(`#app > section.page:nth-child(${index + 1}) iframe.page-view`, { state: 'attached' });
   const frame = await element.contentFrame();
+  await element.dispose();
   if (!frame) throw new Error('The page view has no frame');
   if (options.loaded ?? true) {
-    // A pushed page's frame starts loading its page once the page has slid
-    // into place; a load that fails ends at the engine's error page.
-    await page.waitForFunction((e) => !e.hasAttribute('data-src'), element);
+    // A load that fails ends at the engine's error page.
     if (frame.url() === 'about:blank') await page.waitForEvent('framenavigated', { predicate: (f) => f === frame });
     await frame.waitForLoadState('load');
   }

@@ -73,10 +73,10 @@ describe('privacy action', () => {
     await touch(page, privacyAction(page));
     const sliding = await page.evaluate(() => {
       const policy = document.querySelector('#app > section.page:nth-child(2)') as HTMLElement;
-      return { animated: policy.getAnimations().length > 0, src: policy.querySelector('iframe')?.getAttribute('src') ?? null };
+      return { animated: policy.getAnimations().length > 0, frames: policy.querySelectorAll('iframe').length };
     });
     assert.ok(sliding.animated, 'the push is animated');
-    assert.equal(sliding.src, null, 'the policy starts loading once the page has slid in');
+    assert.equal(sliding.frames, 0, 'the policy\'s frame joins the page, and starts loading, once the page has slid in');
     const policy = await pageViewFrame(page, 1);
     assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
     assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
