@@ -37,6 +37,12 @@ const SANDBOX = [
 export const WITHHELD_FEATURES = [
   // A floating window outside the app.
   'picture-in-picture',
+  // Taking the keyboard focus by script (element.focus(), window.focus(),
+  // autofocus) without the user's own touch or key in the page, so a covered
+  // page cannot take the keys from the page on top. Where the engine enforces
+  // this policy, the sandbox alone already withholds it; named here so the
+  // frames do not hang on that.
+  'focus-without-user-activation',
   'fullscreen',
   // Cross-site tracking and unpartitioned storage.
   'browsing-topics',

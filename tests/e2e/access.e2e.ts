@@ -109,8 +109,12 @@ describe('keyboard', () => {
     await using phone = await launch();
     const { page } = phone;
     const game = await openApp(page, app);
-    // The page took focus on its last control when it loaded.
-    await game.waitForFunction(() => document.activeElement?.id === 'play');
+    assert.equal(await game.evaluate(() => document.hasFocus() || document.activeElement?.id === 'play'), false,
+      'the page could not take focus by itself as it loaded');
+    // Script run through the DevTools protocol counts as the user's own
+    // activation of the page, which may then put focus on its last control.
+    await game.evaluate(() => document.getElementById('play')?.focus());
+    assert.equal(await focused(page), 'frame "Quillmere game"');
     const stops: string[] = [];
     for (let i = 0; i < 5; i += 1) {
       await page.keyboard.press('Tab');
@@ -157,5 +161,39 @@ describe('a covered page never keeps the keyboard', () => {
     await touch(page, backControl(page));
     await settled(page);
     assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+  });
+});
+
+describe('a covered page that keeps trying to take the focus', () => {
+  let loop: App;
+  before(async () => {
+    loop = await startApp({ pages: [join(FIXTURES, 'focus-loop'), join(DIST, 'assets')] });
+  });
+  after(() => loop.close());
+
+  test('never gets it from inside the page on top', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    // Nothing here runs script in the game's frame before the keys are
+    // pressed: a script run through the DevTools protocol counts as the
+    // user's own activation of that frame, for which a page may take focus.
+    const tries: number[] = [];
+    page.on('console', (message) => {
+      const count = /^focus tries: (\d+)$/.exec(message.text());
+      if (count) tries.push(Number(count[1]));
+    });
+    await openApp(page, loop);
+    await openPolicy(page);
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'frame "Privacy Policy"', 'Tab went on into the policy');
+    const since = tries.length;
+    await page.waitForEvent('console', (m) => m.text().startsWith('focus tries:'));
+    await page.waitForEvent('console', (m) => m.text().startsWith('focus tries:'));
+    assert.ok(tries.length >= since + 2, 'the game tried at least ten times more');
+    await page.keyboard.press('x');
+    assert.equal(await focused(page), 'frame "Privacy Policy"', 'the policy still has the keyboard');
+    const game = page.frames().find((frame) => frame.url().startsWith(loop.pageOrigins.game));
+    assert.ok(game);
+    assert.deepEqual(await game.evaluate(() => (window as unknown as { keys: string[] }).keys), [], 'no key reached the covered game');
   });
 });

@@ -72,7 +72,12 @@ export async function launch(options: LaunchOptions = {}): Promise<Phone> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: CHROMIUM,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
+      // The engine enforces a frame's focus-without-user-activation policy
+      // by default from version 158 on; this one still has it behind a switch.
+      '--enable-features=BlockingFocusWithoutUserActivation',
+    ],
     ...PHONE,
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: options.reducedMotion ?? 'no-preference',

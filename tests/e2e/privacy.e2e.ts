@@ -349,7 +349,8 @@ describe('the policy page', () => {
     }));
     assert.ok(features.allowed.includes('geolocation'));
     for (const feature of ['picture-in-picture', 'fullscreen', 'autoplay', 'camera', 'microphone', 'display-capture', 'payment',
-      'usb', 'serial', 'hid', 'midi', 'storage-access', 'browsing-topics', 'private-state-token-issuance', 'screen-wake-lock']) {
+      'usb', 'serial', 'hid', 'midi', 'storage-access', 'browsing-topics', 'private-state-token-issuance', 'screen-wake-lock',
+      'focus-without-user-activation']) {
       assert.ok(!features.allowed.includes(feature), `${feature} is withheld`);
     }
     assert.deepEqual([features.pictureInPicture, features.fullscreen], [false, false]);
