@@ -1,13 +1,11 @@
 import { cpSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
 import { PAGE_KEYS, PAGES } from './src/page_view/pages.ts';
 import { escapeHtml } from './src/toolkit/html.ts';
 
 const assets = fileURLToPath(new URL('./assets', import.meta.url));
-
-/** The schemes of links a page may hand to the system's own handler. */
-const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'];
 
 /**
  * The shell's static HTML holds the home page's first paint, built from the

@@ -23,9 +23,16 @@ const SANDBOX = [
   'allow-same-origin',
   'allow-forms',
   // A link the user taps may hand an address to the system's handler
-  // (mailto:, tel:); the app itself is never navigated.
+  // (HANDED_TO_SYSTEM); the app itself is never navigated.
   'allow-top-navigation-to-custom-protocols',
 ] as const;
+
+/**
+ * The schemes of links a page may hand to the system's own handler (mail, a
+ * call, a text), in both builds: the shell's CSP lets a frame navigate to
+ * them, and the Android app hands them on after a tap (ExternalLink).
+ */
+export const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'] as const;
 
 /**
  * Features the engine would grant a frame of another origin by default and

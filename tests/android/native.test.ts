@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HANDED_TO_SYSTEM } from '../../src/page_view/frame_attributes.ts';
 import { PAGE_KEYS, PAGES, pageServes, type PageKey } from '../../src/page_view/pages.ts';
 import { compileApp, probe, tempProject, type TempProject } from './project.ts';
 
@@ -146,6 +147,11 @@ describe('links to other apps (ExternalLink)', () => {
   it('hands only a tapped mailto:, tel: or sms: to the system, and leaves web addresses to Capacitor', () => {
     const got = probe(cp, ['link'], cases.map(([scheme, gesture]) => `${scheme}\t${String(gesture)}`));
     expect(cases.map(([s, g], i) => [s, g, got[i]?.[0]])).toEqual(cases);
+  });
+
+  it('hands on exactly the schemes the shell lets a page\'s frame navigate to', () => {
+    const handed = cases.filter(([, , outcome]) => outcome === 'SYSTEM').map(([scheme]) => `${scheme.toLowerCase()}:`);
+    expect(new Set(handed)).toEqual(new Set(HANDED_TO_SYSTEM));
   });
 });
 
