@@ -408,6 +408,8 @@ interface Flipper {
   readonly sheet: HTMLImageElement;
   /** Its flip and its swell, while they play. */
   anims: Animation[];
+  /** Whether it shows, in place of its lotus at rest. */
+  shown: boolean;
 }
 
 export class BoardRenderer {
@@ -444,7 +446,9 @@ export class BoardRenderer {
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
 
-  private ripples: { rings: HTMLElement[] }[] = [];
+  /** Sets of rings on the water, one per ripple, used in turn. */
+  private ripples: { rings: HTMLElement[]; anims: Animation[] }[] = [];
+  private nextRipple = 0;
   private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
   /** The cell size the rings were drawn for. */
@@ -642,7 +646,11 @@ export class BoardRenderer {
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
     // Drawn in idle time: the first frame does without it.
-    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, ready: false };
+    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) {
+      // The flippers that show the old sheet go with the next frame's new lotuses; they have it loaded.
+      if (this.sheet?.url?.startsWith('blob:')) URL.revokeObjectURL(this.sheet.url);
+      this.sheet = { url: null, cell: g.cell, tile, ready: false };
+    }
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -666,42 +674,62 @@ export class BoardRenderer {
     });
   }
 
-  /** Rings spreading on the water from `cell`, animated by the compositor. */
+  /**
+   * Rings spreading on the water from `cell`, animated by the compositor.
+   * The rings are made once and used again: a ripple places them with its
+   * transform and leaves them where they end, invisible (their resting
+   * opacity is 0), so that neither its start nor its end adds or removes
+   * anything the page must lay out again.
+   */
   private ripple(cell: number): void {
     const { cell: s } = this.geometry;
     if (s === 0 || typeof this.waterEl.animate !== 'function') return;
     const c = this.centre(cell);
     const r = s * RIPPLE_REACH;
     const doc = this.waterEl.ownerDocument;
-    const rings: HTMLElement[] = [];
-    for (let k = 0; k < RIPPLE_RINGS; k++) {
-      const ring = doc.createElement('span');
-      ring.className = 'ripple';
+    // The oldest ripple gives its rings to the newest once MAX_RIPPLES are on the water.
+    const slot = this.nextRipple;
+    this.nextRipple = (slot + 1) % MAX_RIPPLES;
+    let set = this.ripples[slot];
+    if (!set) {
+      set = { rings: [], anims: [] };
+      for (let k = 0; k < RIPPLE_RINGS; k++) {
+        const ring = doc.createElement('span');
+        ring.className = 'ripple';
+        set.rings.push(ring);
+      }
+      this.waterEl.append(...set.rings);
+      this.ripples[slot] = set;
+    }
+    for (const a of set.anims) a.cancel();
+    set.anims = [];
+    const size = `${2 * r}px`;
+    const colour = `rgba(${LOOKS[this.look].glint}, 0.4)`;
+    const at = `translate(${num(c.x - this.water.x - r)}px, ${num(c.y - this.water.y - r)}px)`;
+    set.rings.forEach((ring, k) => {
       const st = ring.style;
-      st.left = `${c.x - this.water.x - r}px`;
-      st.top = `${c.y - this.water.y - r}px`;
-      st.width = `${2 * r}px`;
-      st.height = `${2 * r}px`;
-      st.borderColor = `rgba(${LOOKS[this.look].glint}, 0.4)`;
-      this.waterEl.append(ring);
+      // Written only when they change (a new cell size or look), so a ripple on a laid-out board costs no layout.
+      if (st.width !== size) {
+        st.width = size;
+        st.height = size;
+      }
+      if (st.borderColor !== colour) st.borderColor = colour;
       // Growing from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2.
-      const a = ring.animate([
-        { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
+      set.anims.push(ring.animate([
+        { transform: `${at} scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
         { opacity: 0.5625, offset: 0.25 },
         { opacity: 0.25, offset: 0.5 },
         { opacity: 0.0625, offset: 0.75 },
-        { transform: 'scale(1)', opacity: 0 },
-      ], { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' });
-      a.onfinish = () => ring.remove();
-      rings.push(ring);
-    }
-    this.ripples.push({ rings });
-    if (this.ripples.length > MAX_RIPPLES) this.ripples.shift()?.rings.forEach((r2) => r2.remove());
+        { transform: `${at} scale(1)`, opacity: 0 },
+      ], { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' }));
+    });
   }
 
   private clearRipples(): void {
-    for (const r of this.ripples) r.rings.forEach((ring) => ring.remove());
-    this.ripples = [];
+    for (const set of this.ripples) {
+      for (const a of set.anims) a.cancel();
+      set.anims = [];
+    }
   }
 
   /** Runs `work` in idle time, once the page has nothing else to do. */
@@ -805,13 +833,29 @@ export class BoardRenderer {
       if (!sheet.ready) {
         // Loading already.
         if (sheet.url) return;
-        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
+        const svg = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
+        sheet.url = svg;
         const img = new Image();
-        img.src = sheet.url;
-        img.decode().then(() => {
-          sheet.ready = true;
-          if (this.sheet === sheet) this.prepareWhenIdle();
-        }, () => undefined);
+        img.src = svg;
+        const width = SHEET_COLUMNS * sheet.tile;
+        const height = Math.ceil(FRAMES / SHEET_COLUMNS) * sheet.tile;
+        img.decode()
+          .then(() => rasterized(img, width, height, this.dpr))
+          .then(async (bitmap) => {
+            if (bitmap) {
+              if (this.sheet !== sheet) {
+                URL.revokeObjectURL(bitmap);
+                return;
+              }
+              const shown = new Image();
+              shown.src = bitmap;
+              await shown.decode();
+              sheet.url = bitmap;
+            }
+            sheet.ready = true;
+            if (this.sheet === sheet) this.prepareWhenIdle();
+          })
+          .catch(() => undefined);
         return;
       }
       this.board.shape.pads.forEach((pad, i) => {
@@ -829,7 +873,8 @@ export class BoardRenderer {
     const doc = this.lotusLayer.ownerDocument;
     const box = doc.createElement('div');
     box.className = 'lotus';
-    box.hidden = true;
+    // Laid out once and shown or hidden by its visibility: a flip that starts or ends lays nothing out.
+    box.style.visibility = 'hidden';
     const clip = doc.createElement('div');
     const img = doc.createElement('img');
     img.alt = '';
@@ -841,7 +886,7 @@ export class BoardRenderer {
     this.place(box, cell, sheet.tile);
     // Over the lotuses at rest, under the rings.
     this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
-    const l: Flipper = { box, clip, sheet: img, anims: [] };
+    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false };
     this.flippers[cell] = l;
     return l;
   }
@@ -868,9 +913,10 @@ export class BoardRenderer {
 
   /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */
   private play(cell: number, l: Flipper, anim: Animation): void {
-    if (l.box.hidden) {
+    if (!l.shown) {
       this.atRest(cell, l);
-      l.box.hidden = false;
+      l.shown = true;
+      l.box.style.visibility = '';
       this.restUses[cell]?.setAttribute('visibility', 'hidden');
     }
     l.anims.push(anim);
@@ -892,7 +938,10 @@ export class BoardRenderer {
     const anims = l.anims;
     l.anims = [];
     for (const a of anims) a.cancel();
-    if (hide) l.box.hidden = true;
+    if (hide && l.shown) {
+      l.shown = false;
+      l.box.style.visibility = 'hidden';
+    }
   }
 
   /** Shows `cell`'s lotus at rest where its bloom is going. */
@@ -901,7 +950,7 @@ export class BoardRenderer {
     if (!use) return;
     use.setAttribute('href', restHref(this.blooms[cell]?.to ?? 0));
     const l = this.flippers[cell];
-    if (!l || l.box.hidden) use.removeAttribute('visibility');
+    if (!l?.shown) use.removeAttribute('visibility');
   }
 
   /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
@@ -924,6 +973,29 @@ export class BoardRenderer {
     }
     this.prepareWhenIdle();
   }
+}
+
+/**
+ * The sheet `img` (an SVG image of `width` x `height` CSS pixels) drawn once
+ * into a bitmap at `dpr` device pixels per CSS pixel, as an object URL; null
+ * where the engine cannot. A lotus that appears or comes to rest then
+ * repaints as one bitmap, where the SVG's every petal would be painted again.
+ */
+function rasterized(img: HTMLImageElement, width: number, height: number, dpr: number): Promise<string | null> {
+  const canvas = img.ownerDocument.createElement('canvas');
+  canvas.width = Math.round(width * dpr);
+  canvas.height = Math.round(height * dpr);
+  const ctx = canvas.getContext('2d');
+  if (!ctx || typeof canvas.toBlob !== 'function') return Promise.resolve(null);
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return new Promise((done) => {
+    try {
+      canvas.toBlob((blob) => done(blob ? URL.createObjectURL(blob) : null), 'image/png');
+    } catch {
+      // A canvas the engine counts as tainted: the SVG serves as it is.
+      done(null);
+    }
+  });
 }
 
 function restHref(to: number): string {

@@ -47,9 +47,9 @@ async function tapCell(frame: Frame, width: number, cell: number): Promise<void>
   await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
 }
 
-/** Resolves when no ripple is left on the water and two more frames have been drawn. */
+/** Resolves when nothing moves on the board (no flip, no ripple) and two more frames have been drawn. */
 async function still(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => document.querySelector('.ripple') === null);
+  await frame.waitForFunction(() => document.getAnimations().length === 0);
   await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
