@@ -391,6 +391,20 @@ const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
   transform: `scale(${+(1 + PULSE_SWELL * Math.sin(p * Math.PI)).toFixed(4)})`,
 }));
 
+/** A ring of a ripple grows from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2. */
+const RIPPLE_KEYFRAMES: Keyframe[] = [
+  { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
+  { opacity: 0.5625, offset: 0.25 },
+  { opacity: 0.25, offset: 0.5 },
+  { opacity: 0.0625, offset: 0.75 },
+  { transform: 'scale(1)', opacity: 0 },
+];
+
+/** The timing of ring `k` of a ripple: each starts RIPPLE_RING_GAP_MS after the one before. */
+function ringTiming(k: number): KeyframeEffectOptions {
+  return { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' };
+}
+
 /** The hint ring breathes twice over HINT_PULSE_MS: its radius 0.5 + 0.04 sin of a cell. */
 const HINT_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, k) => ({
   offset: k / 16,
@@ -410,7 +424,17 @@ interface Flipper {
   anims: Animation[];
   /** Whether it shows, in place of its lotus at rest. */
   shown: boolean;
+  /** Its whole turns, once made. */
+  turns: Turns | null;
 }
+
+/** A flipper's animations for a whole turn each way: its sheet's stages, and for opening its swell. */
+interface Turns {
+  readonly open: readonly Animation[];
+  readonly close: readonly Animation[];
+}
+
+const TURN_TIMING: KeyframeEffectOptions = { duration: FLIP_MS, fill: 'both', easing: 'linear' };
 
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
@@ -676,69 +700,72 @@ export class BoardRenderer {
 
   /**
    * Rings spreading on the water from `cell`, animated by the compositor.
-   * The rings are made once and used again: a ripple places them with its
-   * transform and leaves them where they end, invisible (their resting
-   * opacity is 0), so that neither its start nor its end adds or removes
-   * anything the page must lay out again.
+   * The rings and their animations are made once and used again: a ripple
+   * moves its rings to `cell` and starts them, and they stay where they
+   * end, invisible (their resting opacity is 0), so that neither its start
+   * nor its end adds or removes anything the page must lay out again.
    */
   private ripple(cell: number): void {
     const { cell: s } = this.geometry;
     if (s === 0 || typeof this.waterEl.animate !== 'function') return;
     const c = this.centre(cell);
     const r = s * RIPPLE_REACH;
-    const doc = this.waterEl.ownerDocument;
     // The oldest ripple gives its rings to the newest once MAX_RIPPLES are on the water.
-    const slot = this.nextRipple;
-    this.nextRipple = (slot + 1) % MAX_RIPPLES;
-    let set = this.ripples[slot];
-    if (!set) {
-      set = { rings: [], anims: [] };
-      for (let k = 0; k < RIPPLE_RINGS; k++) {
-        const ring = doc.createElement('span');
-        ring.className = 'ripple';
-        set.rings.push(ring);
-      }
-      this.waterEl.append(...set.rings);
-      this.ripples[slot] = set;
-    }
-    for (const a of set.anims) a.cancel();
-    set.anims = [];
-    const size = `${2 * r}px`;
+    const set = this.rippleSet(this.nextRipple);
+    this.nextRipple = (this.nextRipple + 1) % MAX_RIPPLES;
+    const size = `${num(2 * r)}px`;
     const colour = `rgba(${LOOKS[this.look].glint}, 0.4)`;
-    const at = `translate(${num(c.x - this.water.x - r)}px, ${num(c.y - this.water.y - r)}px)`;
+    const at = `${num(c.x - this.water.x - r)}px ${num(c.y - this.water.y - r)}px`;
     set.rings.forEach((ring, k) => {
+      set.anims[k]?.cancel();
       const st = ring.style;
-      // Written only when they change (a new cell size or look), so a ripple on a laid-out board costs no layout.
+      // The size and colour are written only when they change (a new cell size or look).
       if (st.width !== size) {
         st.width = size;
         st.height = size;
       }
       if (st.borderColor !== colour) st.borderColor = colour;
-      // Growing from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2.
-      set.anims.push(ring.animate([
-        { transform: `${at} scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
-        { opacity: 0.5625, offset: 0.25 },
-        { opacity: 0.25, offset: 0.5 },
-        { opacity: 0.0625, offset: 0.75 },
-        { transform: `${at} scale(1)`, opacity: 0 },
-      ], { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' }));
+      st.translate = at;
+      const made = set.anims[k] ?? ring.animate(RIPPLE_KEYFRAMES, ringTiming(k));
+      set.anims[k] = made;
+      made.play();
     });
   }
 
-  private clearRipples(): void {
-    for (const set of this.ripples) {
-      for (const a of set.anims) a.cancel();
-      set.anims = [];
+  /** The rings of ripple `slot`, made the first time it is asked for. */
+  private rippleSet(slot: number): { rings: HTMLElement[]; anims: Animation[] } {
+    const have = this.ripples[slot];
+    if (have) return have;
+    const doc = this.waterEl.ownerDocument;
+    const set = { rings: [] as HTMLElement[], anims: [] as Animation[] };
+    for (let k = 0; k < RIPPLE_RINGS; k++) {
+      const ring = doc.createElement('span');
+      ring.className = 'ripple';
+      set.rings.push(ring);
+      if (typeof KeyframeEffect === 'function') set.anims.push(new Animation(new KeyframeEffect(ring, RIPPLE_KEYFRAMES, ringTiming(k)), doc.timeline));
     }
+    this.waterEl.append(...set.rings);
+    this.ripples[slot] = set;
+    return set;
   }
 
-  /** Runs `work` in idle time, once the page has nothing else to do. */
-  private whenIdle(work: () => void): void {
+  /** In idle time: the rings of every ripple, so that no tap has to make them. */
+  private prepareRipples(): void {
+    if (this.opts.reducedMotion()) return;
+    for (let i = 0; i < MAX_RIPPLES; i++) this.rippleSet(i);
+  }
+
+  private clearRipples(): void {
+    for (const set of this.ripples) for (const a of set.anims) a.cancel();
+  }
+
+  /** Runs `work` in idle time, once the page has nothing else to do; it is told how long it has, where the engine can tell. */
+  private whenIdle(work: (deadline: IdleDeadline | null) => void): void {
     if (this.idlePending) return;
     this.idlePending = true;
-    idle(() => {
+    idle((deadline) => {
       this.idlePending = false;
-      work();
+      work(deadline);
     });
   }
 
@@ -827,7 +854,7 @@ export class BoardRenderer {
    * (out of sight until it moves), so that a tap or the win finds them ready.
    */
   private prepareWhenIdle(): void {
-    this.whenIdle(() => {
+    this.whenIdle((deadline) => {
       const sheet = this.sheet;
       if (!sheet || !this.board) return;
       if (!sheet.ready) {
@@ -858,9 +885,18 @@ export class BoardRenderer {
           .catch(() => undefined);
         return;
       }
-      this.board.shape.pads.forEach((pad, i) => {
-        if (pad) this.flipper(i);
-      });
+      // A flipper and its turns for each lotus, as many as the idle time allows, then the rest later.
+      const pads = this.board.shape.pads;
+      for (let i = 0; i < pads.length; i++) {
+        const l = pads[i] ? this.flipper(i) : null;
+        if (!l || l.turns) continue;
+        this.turnsOf(l);
+        if (deadline && deadline.timeRemaining() < 2) {
+          this.prepareWhenIdle();
+          return;
+        }
+      }
+      this.prepareRipples();
     });
   }
 
@@ -886,7 +922,7 @@ export class BoardRenderer {
     this.place(box, cell, sheet.tile);
     // Over the lotuses at rest, under the rings.
     this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
-    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false };
+    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: null };
     this.flippers[cell] = l;
     return l;
   }
@@ -901,14 +937,44 @@ export class BoardRenderer {
       this.rest(cell);
       return;
     }
-    const tile = this.sheet?.tile ?? 0;
-    const { stages, swell } = flipKeyframes(b.from, b.to, tile);
     // Begun a frame after the tap: a lotus that should already be turning starts partway.
-    const timing: KeyframeAnimationOptions = { duration: FLIP_MS, delay: b.t0 - now, fill: 'both', easing: 'linear' };
+    const delay = b.t0 - now;
     this.stop(l, false);
     this.atRest(cell, l);
+    const turns = (b.from === 0 && b.to === 1) || (b.from === 1 && b.to === 0) ? this.turnsOf(l) : null;
+    if (turns) {
+      for (const anim of b.to === 1 ? turns.open : turns.close) {
+        anim.effect?.updateTiming({ delay });
+        anim.play();
+        this.play(cell, l, anim);
+      }
+      return;
+    }
+    // A lotus turned back partway through a flip: keyframes of its own.
+    const { stages, swell } = flipKeyframes(b.from, b.to, this.sheet?.tile ?? 0);
+    const timing: KeyframeAnimationOptions = { ...TURN_TIMING, delay };
     this.play(cell, l, l.sheet.animate(stages, timing));
     if (swell) this.play(cell, l, l.clip.animate(swell, timing));
+  }
+
+  /**
+   * `l`'s whole turns, opening and closing, made once (in idle time when
+   * they can be): a tap then only starts them, where making an animation
+   * would read every keyframe anew. Null where the engine has no
+   * KeyframeEffect.
+   */
+  private turnsOf(l: Flipper): Turns | null {
+    if (l.turns || typeof KeyframeEffect !== 'function') return l.turns;
+    const tile = this.sheet?.tile ?? 0;
+    const timeline = l.box.ownerDocument.timeline;
+    const make = (from: number, to: number): Animation[] => {
+      const { stages, swell } = flipKeyframes(from, to, tile);
+      const out = [new Animation(new KeyframeEffect(l.sheet, stages, TURN_TIMING), timeline)];
+      if (swell) out.push(new Animation(new KeyframeEffect(l.clip, swell, TURN_TIMING), timeline));
+      return out;
+    };
+    l.turns = { open: make(0, 1), close: make(1, 0) };
+    return l.turns;
   }
 
   /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */
@@ -1003,7 +1069,7 @@ function restHref(to: number): string {
 }
 
 /** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
-function idle(cb: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
-  else setTimeout(cb, 50);
+function idle(cb: (deadline: IdleDeadline | null) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => cb(deadline.didTimeout ? null : deadline), { timeout: 2000 });
+  else setTimeout(() => cb(null), 50);
 }
