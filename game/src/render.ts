@@ -670,11 +670,7 @@ export class BoardRenderer {
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
     // Drawn in idle time: the first frame does without it.
-    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) {
-      // The flippers that show the old sheet go with the next frame's new lotuses; they have it loaded.
-      if (this.sheet?.url?.startsWith('blob:')) URL.revokeObjectURL(this.sheet.url);
-      this.sheet = { url: null, cell: g.cell, tile, ready: false };
-    }
+    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, ready: false };
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -860,29 +856,13 @@ export class BoardRenderer {
       if (!sheet.ready) {
         // Loading already.
         if (sheet.url) return;
-        const svg = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
-        sheet.url = svg;
+        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
         const img = new Image();
-        img.src = svg;
-        const width = SHEET_COLUMNS * sheet.tile;
-        const height = Math.ceil(FRAMES / SHEET_COLUMNS) * sheet.tile;
-        img.decode()
-          .then(() => rasterized(img, width, height, this.dpr))
-          .then(async (bitmap) => {
-            if (bitmap) {
-              if (this.sheet !== sheet) {
-                URL.revokeObjectURL(bitmap);
-                return;
-              }
-              const shown = new Image();
-              shown.src = bitmap;
-              await shown.decode();
-              sheet.url = bitmap;
-            }
-            sheet.ready = true;
-            if (this.sheet === sheet) this.prepareWhenIdle();
-          })
-          .catch(() => undefined);
+        img.src = sheet.url;
+        img.decode().then(() => {
+          sheet.ready = true;
+          if (this.sheet === sheet) this.prepareWhenIdle();
+        }, () => undefined);
         return;
       }
       // A flipper and its turns for each lotus, as many as the idle time allows, then the rest later.
@@ -1039,29 +1019,6 @@ export class BoardRenderer {
     }
     this.prepareWhenIdle();
   }
-}
-
-/**
- * The sheet `img` (an SVG image of `width` x `height` CSS pixels) drawn once
- * into a bitmap at `dpr` device pixels per CSS pixel, as an object URL; null
- * where the engine cannot. A lotus that appears or comes to rest then
- * repaints as one bitmap, where the SVG's every petal would be painted again.
- */
-function rasterized(img: HTMLImageElement, width: number, height: number, dpr: number): Promise<string | null> {
-  const canvas = img.ownerDocument.createElement('canvas');
-  canvas.width = Math.round(width * dpr);
-  canvas.height = Math.round(height * dpr);
-  const ctx = canvas.getContext('2d');
-  if (!ctx || typeof canvas.toBlob !== 'function') return Promise.resolve(null);
-  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
-  return new Promise((done) => {
-    try {
-      canvas.toBlob((blob) => done(blob ? URL.createObjectURL(blob) : null), 'image/png');
-    } catch {
-      // A canvas the engine counts as tainted: the SVG serves as it is.
-      done(null);
-    }
-  });
 }
 
 function restHref(to: number): string {

@@ -173,11 +173,10 @@ describe('game', () => {
       assert.equal(await frame.locator('#win-line').textContent(), `${FIRST.par} ${FIRST.par === 1 ? 'move' : 'moves'} · par ${FIRST.par}`);
       assert.match(await frame.locator('#live').textContent() ?? '', /^Solved in \d+ moves?, par \d+\. 3 stars\.$/);
 
-      // Everything the game loaded came from its own folder (or is an image it drew itself, held in memory).
+      // Everything the game loaded came from its own folder.
       const own = `${app.pageOrigins.game}/assets/game/`;
-      const drawn = `blob:${app.pageOrigins.game}/`;
       const shellOrigin = new URL(app.shellUrl).origin;
-      assert.deepEqual(requests.filter((u) => !u.startsWith(own) && !u.startsWith(drawn) && new URL(u).origin !== shellOrigin), []);
+      assert.deepEqual(requests.filter((u) => !u.startsWith(own) && new URL(u).origin !== shellOrigin), []);
       assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/')));
 
       const expectProgress = async (): Promise<void> => {
