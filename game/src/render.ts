@@ -78,7 +78,11 @@ export interface RenderOptions {
 interface Bloom {
   from: number;
   to: number;
+  /** When its turn begins (-Infinity: at once, unanimated). */
   t0: number;
+  /** The tap that turns it: when it came, and how long its turns take from then (see `spread`). */
+  start: number;
+  span: number;
 }
 
 const FLIP_MS = 300;
@@ -385,6 +389,25 @@ export function flipKeyframes(from: number, to: number, tile: number): { stages:
   return { stages, swell: swells ? over : null };
 }
 
+/**
+ * Keyframes that run over `length` ms (a flip's, unless told) placed `lead` ms into an animation of
+ * `span` ms, holding their first value before and their last one after.
+ * The lotuses one tap turns thus share one start and one end, each
+ * turning when it would have with a delay of `lead`.
+ */
+export function spread(frames: readonly Keyframe[], lead: number, span: number, length = FLIP_MS): Keyframe[] {
+  if (lead === 0 && span === length) return [...frames];
+  const first = frames[0];
+  const last = frames[frames.length - 1];
+  if (!first || !last) return [];
+  const at = (offset: number): number => Math.min(1, (lead + offset * length) / span);
+  const out: Keyframe[] = frames.map((k, i) => ({ ...k, offset: at(offsetOf(frames, i)) }));
+  // Between two keyframes of the same values, easing changes nothing.
+  if (lead > 0) out.unshift({ ...first, offset: 0 });
+  if (at(Number(last.offset ?? 1)) < 1) out.push({ ...last, offset: 1 });
+  return out;
+}
+
 /** The scale of a swelling lotus over its swell, sampled from 1 + PULSE_SWELL * sin(pi p). */
 const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
   offset: p,
@@ -400,9 +423,38 @@ const RIPPLE_KEYFRAMES: Keyframe[] = [
   { transform: 'scale(1)', opacity: 0 },
 ];
 
-/** The timing of ring `k` of a ripple: each starts RIPPLE_RING_GAP_MS after the one before. */
-function ringTiming(k: number): KeyframeEffectOptions {
-  return { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' };
+/**
+ * Keyframe `i`'s offset as the engine takes it: its own, else spaced evenly
+ * between the nearest given ones (the first at 0, the last at 1).
+ */
+function offsetOf(frames: readonly Keyframe[], i: number): number {
+  const given = (j: number): number | null => {
+    const o = frames[j]?.offset;
+    return typeof o === 'number' ? o : j === 0 ? 0 : j === frames.length - 1 ? 1 : null;
+  };
+  const own = given(i);
+  if (own !== null) return own;
+  let a = i - 1;
+  while (given(a) === null) a--;
+  let b = i + 1;
+  while (given(b) === null) b++;
+  const from = given(a) as number;
+  return from + ((given(b) as number) - from) * ((i - a) / (b - a));
+}
+
+/** A ripple's rings all start and end together; each ring grows in its own part of the span. */
+const RIPPLE_SPAN = RIPPLE_MS + (RIPPLE_RINGS - 1) * RIPPLE_RING_GAP_MS;
+const RING_TIMING: KeyframeEffectOptions = { duration: RIPPLE_SPAN, easing: 'linear' };
+
+/**
+ * Ring `k` of a ripple over RIPPLE_SPAN: unseen until it starts,
+ * RIPPLE_RING_GAP_MS after the ring before it, then RIPPLE_KEYFRAMES, then
+ * unseen again.
+ */
+export function ringKeyframes(k: number): Keyframe[] {
+  const frames = spread(RIPPLE_KEYFRAMES, k * RIPPLE_RING_GAP_MS, RIPPLE_SPAN, RIPPLE_MS);
+  if (k > 0) frames[0] = { ...frames[0], opacity: 0, easing: 'steps(1, end)' };
+  return frames;
 }
 
 /** The hint ring breathes twice over HINT_PULSE_MS: its radius 0.5 + 0.04 sin of a cell. */
@@ -424,17 +476,22 @@ interface Flipper {
   anims: Animation[];
   /** Whether it shows, in place of its lotus at rest. */
   shown: boolean;
-  /** Its whole turns, once made. */
-  turns: Turns | null;
-}
-
-/** A flipper's animations for a whole turn each way: its sheet's stages, and for opening its swell. */
-interface Turns {
-  readonly open: readonly Animation[];
-  readonly close: readonly Animation[];
+  /** Its whole turns once made, by target, lead and span: its sheet's stages, and for opening its swell. */
+  readonly turns: Map<string, Animation[]>;
 }
 
 const TURN_TIMING: KeyframeEffectOptions = { duration: FLIP_MS, fill: 'both', easing: 'linear' };
+
+/**
+ * The leads and spans of the whole turns a tap, an undo or a restart asks
+ * for: the tapped lotus and its neighbours, one step later, or every lotus
+ * at once.
+ */
+const TURN_PLACES: readonly (readonly [number, number])[] = [
+  [0, FLIP_MS + STAGGER_MS],
+  [STAGGER_MS, FLIP_MS + STAGGER_MS],
+  [0, FLIP_MS],
+];
 
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
@@ -532,7 +589,7 @@ export class BoardRenderer {
   /** Shows a new level (or the same level reset): no animation. */
   setLevel(board: Board): void {
     this.board = board;
-    this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity }));
+    this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, start: 0, span: FLIP_MS }));
     this.clearRipples();
     this.showHint(null);
     this.relayout();
@@ -551,6 +608,7 @@ export class BoardRenderer {
     const now = this.now();
     const reduced = this.opts.reducedMotion();
     const w = board.shape.width;
+    const turned: { b: Bloom; lead: number }[] = [];
     board.open.forEach((open, i) => {
       const b = this.blooms[i];
       if (!b) return;
@@ -559,9 +617,17 @@ export class BoardRenderer {
       const dist = cell === null ? 0 : Math.abs((i % w) - (cell % w)) + Math.abs(Math.floor(i / w) - Math.floor(cell / w));
       b.from = this.bloomAt(b, now);
       b.to = target;
-      b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
+      turned.push({ b, lead: dist * STAGGER_MS });
       this.turning.add(i);
     });
+    // The lotuses a tap turns all start and end together, each turning in its own part of the
+    // span: the engine then has one start and one end to look after, not one per distance.
+    const span = FLIP_MS + Math.max(0, ...turned.map((x) => x.lead));
+    for (const { b, lead } of turned) {
+      b.t0 = reduced ? -Infinity : now + lead;
+      b.start = now;
+      b.span = span;
+    }
     if (cell !== null && !reduced) this.ripple(cell);
     if (this.hint && this.hint.cell === cell) this.showHint(null);
     if (this.turning.size) this.invalidate();
@@ -722,7 +788,7 @@ export class BoardRenderer {
       }
       if (st.borderColor !== colour) st.borderColor = colour;
       st.translate = at;
-      const made = set.anims[k] ?? ring.animate(RIPPLE_KEYFRAMES, ringTiming(k));
+      const made = set.anims[k] ?? ring.animate(ringKeyframes(k), RING_TIMING);
       set.anims[k] = made;
       made.play();
     });
@@ -738,7 +804,7 @@ export class BoardRenderer {
       const ring = doc.createElement('span');
       ring.className = 'ripple';
       set.rings.push(ring);
-      if (typeof KeyframeEffect === 'function') set.anims.push(new Animation(new KeyframeEffect(ring, RIPPLE_KEYFRAMES, ringTiming(k)), doc.timeline));
+      if (typeof KeyframeEffect === 'function') set.anims.push(new Animation(new KeyframeEffect(ring, ringKeyframes(k), RING_TIMING), doc.timeline));
     }
     this.waterEl.append(...set.rings);
     this.ripples[slot] = set;
@@ -869,8 +935,8 @@ export class BoardRenderer {
       const pads = this.board.shape.pads;
       for (let i = 0; i < pads.length; i++) {
         const l = pads[i] ? this.flipper(i) : null;
-        if (!l || l.turns) continue;
-        this.turnsOf(l);
+        if (!l || l.turns.size > 0) continue;
+        for (const to of [0, 1]) for (const [lead, span] of TURN_PLACES) this.turnOf(l, to, lead, span);
         if (deadline && deadline.timeRemaining() < 2) {
           this.prepareWhenIdle();
           return;
@@ -902,7 +968,7 @@ export class BoardRenderer {
     this.place(box, cell, sheet.tile);
     // Over the lotuses at rest, under the rings.
     this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
-    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: null };
+    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: new Map() };
     this.flippers[cell] = l;
     return l;
   }
@@ -918,12 +984,14 @@ export class BoardRenderer {
       return;
     }
     // Begun a frame after the tap: a lotus that should already be turning starts partway.
-    const delay = b.t0 - now;
+    const delay = b.start - now;
+    const lead = b.t0 - b.start;
     this.stop(l, false);
     this.atRest(cell, l);
-    const turns = (b.from === 0 && b.to === 1) || (b.from === 1 && b.to === 0) ? this.turnsOf(l) : null;
-    if (turns) {
-      for (const anim of b.to === 1 ? turns.open : turns.close) {
+    const whole = (b.from === 0 && b.to === 1) || (b.from === 1 && b.to === 0);
+    const anims = whole ? this.turnOf(l, b.to, lead, b.span) : null;
+    if (anims) {
+      for (const anim of anims) {
         anim.effect?.updateTiming({ delay });
         anim.play();
         this.play(cell, l, anim);
@@ -932,29 +1000,30 @@ export class BoardRenderer {
     }
     // A lotus turned back partway through a flip: keyframes of its own.
     const { stages, swell } = flipKeyframes(b.from, b.to, this.sheet?.tile ?? 0);
-    const timing: KeyframeAnimationOptions = { ...TURN_TIMING, delay };
-    this.play(cell, l, l.sheet.animate(stages, timing));
-    if (swell) this.play(cell, l, l.clip.animate(swell, timing));
+    const timing: KeyframeAnimationOptions = { ...TURN_TIMING, duration: b.span, delay };
+    this.play(cell, l, l.sheet.animate(spread(stages, lead, b.span), timing));
+    if (swell) this.play(cell, l, l.clip.animate(spread(swell, lead, b.span), timing));
   }
 
   /**
-   * `l`'s whole turns, opening and closing, made once (in idle time when
-   * they can be): a tap then only starts them, where making an animation
-   * would read every keyframe anew. Null where the engine has no
-   * KeyframeEffect.
+   * `l`'s whole turn to `to` (0 closing, 1 opening), `lead` ms into a span
+   * of `span` ms, made the first time it is asked for (in idle time for the
+   * turns a tap asks for, see TURN_PLACES): a tap then only starts it, where
+   * making an animation reads every keyframe anew. Null where the engine
+   * has no KeyframeEffect.
    */
-  private turnsOf(l: Flipper): Turns | null {
-    if (l.turns || typeof KeyframeEffect !== 'function') return l.turns;
-    const tile = this.sheet?.tile ?? 0;
+  private turnOf(l: Flipper, to: number, lead: number, span: number): Animation[] | null {
+    if (typeof KeyframeEffect !== 'function') return null;
+    const key = `${to} ${lead} ${span}`;
+    const have = l.turns.get(key);
+    if (have) return have;
+    const { stages, swell } = flipKeyframes(1 - to, to, this.sheet?.tile ?? 0);
+    const timing: KeyframeEffectOptions = { ...TURN_TIMING, duration: span };
     const timeline = l.box.ownerDocument.timeline;
-    const make = (from: number, to: number): Animation[] => {
-      const { stages, swell } = flipKeyframes(from, to, tile);
-      const out = [new Animation(new KeyframeEffect(l.sheet, stages, TURN_TIMING), timeline)];
-      if (swell) out.push(new Animation(new KeyframeEffect(l.clip, swell, TURN_TIMING), timeline));
-      return out;
-    };
-    l.turns = { open: make(0, 1), close: make(1, 0) };
-    return l.turns;
+    const made = [new Animation(new KeyframeEffect(l.sheet, spread(stages, lead, span), timing), timeline)];
+    if (swell) made.push(new Animation(new KeyframeEffect(l.clip, spread(swell, lead, span), timing), timeline));
+    l.turns.set(key, made);
+    return made;
   }
 
   /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */
