@@ -4,7 +4,8 @@
  *
  * - the water: gradients on an element of its own (`.water`) and faint
  *   wavelets as inline SVG in it;
- * - ripples: rings on the water that the compositor animates;
+ * - ripples: rings on the water that the compositor animates, made once
+ *   and used again;
  * - the pads of the level: inline SVG over the board, made once per level
  *   and size;
  * - the lotuses at rest: inline SVG too, one bud and one bloom used on
@@ -14,7 +15,9 @@
  *   flip steps the sheet from stage to stage and the win swells the tile,
  *   both on the compositor; it hides the lotus at rest under it while it
  *   plays, and gives its place back when it ends. The sheet loads and the
- *   flippers are made in idle time after the first frame;
+ *   flippers, with the animations of their turns, are made in idle time
+ *   after the first frame; the lotuses one tap turns share one start and
+ *   one end, so the main thread has one of each to look after per tap;
  * - the hint and the keyboard cursor: small canvases over the lotuses, at
  *   the device pixel ratio up to MAX_DENSITY; the compositor makes the hint
  *   breathe.
