@@ -4,7 +4,8 @@
  *
  * - the water: gradients on an element of its own (`.water`) and faint
  *   wavelets as inline SVG in it;
- * - ripples: rings on the water that the compositor animates;
+ * - ripples: rings on the water that the compositor animates, made once
+ *   and used again;
  * - the pads of the level: inline SVG over the board, made once per level
  *   and size;
  * - the lotuses at rest: inline SVG too, one bud and one bloom used on
@@ -14,7 +15,9 @@
  *   flip steps the sheet from stage to stage and the win swells the tile,
  *   both on the compositor; it hides the lotus at rest under it while it
  *   plays, and gives its place back when it ends. The sheet loads and the
- *   flippers are made in idle time after the first frame;
+ *   flippers, with the animations of their turns, are made in idle time
+ *   after the first frame; the lotuses one tap turns share one start and
+ *   one end, so the main thread has one of each to look after per tap;
  * - the hint and the keyboard cursor: small canvases over the lotuses, at
  *   the device pixel ratio up to MAX_DENSITY; the compositor makes the hint
  *   breathe.
@@ -78,7 +81,11 @@ export interface RenderOptions {
 interface Bloom {
   from: number;
   to: number;
+  /** When its turn begins (-Infinity: at once, unanimated). */
   t0: number;
+  /** The tap that turns it: when it came, and how long its turns take from then (see `spread`). */
+  start: number;
+  span: number;
 }
 
 const FLIP_MS = 300;
@@ -385,11 +392,73 @@ export function flipKeyframes(from: number, to: number, tile: number): { stages:
   return { stages, swell: swells ? over : null };
 }
 
+/**
+ * Keyframes that run over `length` ms (a flip's, unless told) placed `lead` ms into an animation of
+ * `span` ms, holding their first value before and their last one after.
+ * The lotuses one tap turns thus share one start and one end, each
+ * turning when it would have with a delay of `lead`.
+ */
+export function spread(frames: readonly Keyframe[], lead: number, span: number, length = FLIP_MS): Keyframe[] {
+  if (lead === 0 && span === length) return [...frames];
+  const first = frames[0];
+  const last = frames[frames.length - 1];
+  if (!first || !last) return [];
+  const at = (offset: number): number => Math.min(1, (lead + offset * length) / span);
+  const out: Keyframe[] = frames.map((k, i) => ({ ...k, offset: at(offsetOf(frames, i)) }));
+  // Between two keyframes of the same values, easing changes nothing.
+  if (lead > 0) out.unshift({ ...first, offset: 0 });
+  if (at(Number(last.offset ?? 1)) < 1) out.push({ ...last, offset: 1 });
+  return out;
+}
+
 /** The scale of a swelling lotus over its swell, sampled from 1 + PULSE_SWELL * sin(pi p). */
 const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
   offset: p,
   transform: `scale(${+(1 + PULSE_SWELL * Math.sin(p * Math.PI)).toFixed(4)})`,
 }));
+
+/** A ring of a ripple grows from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2. */
+const RIPPLE_KEYFRAMES: Keyframe[] = [
+  { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
+  { opacity: 0.5625, offset: 0.25 },
+  { opacity: 0.25, offset: 0.5 },
+  { opacity: 0.0625, offset: 0.75 },
+  { transform: 'scale(1)', opacity: 0 },
+];
+
+/**
+ * Keyframe `i`'s offset as the engine takes it: its own, else spaced evenly
+ * between the nearest given ones (the first at 0, the last at 1).
+ */
+function offsetOf(frames: readonly Keyframe[], i: number): number {
+  const given = (j: number): number | null => {
+    const o = frames[j]?.offset;
+    return typeof o === 'number' ? o : j === 0 ? 0 : j === frames.length - 1 ? 1 : null;
+  };
+  const own = given(i);
+  if (own !== null) return own;
+  let a = i - 1;
+  while (given(a) === null) a--;
+  let b = i + 1;
+  while (given(b) === null) b++;
+  const from = given(a) as number;
+  return from + ((given(b) as number) - from) * ((i - a) / (b - a));
+}
+
+/** A ripple's rings all start and end together; each ring grows in its own part of the span. */
+const RIPPLE_SPAN = RIPPLE_MS + (RIPPLE_RINGS - 1) * RIPPLE_RING_GAP_MS;
+const RING_TIMING: KeyframeEffectOptions = { duration: RIPPLE_SPAN, easing: 'linear' };
+
+/**
+ * Ring `k` of a ripple over RIPPLE_SPAN: unseen until it starts,
+ * RIPPLE_RING_GAP_MS after the ring before it, then RIPPLE_KEYFRAMES, then
+ * unseen again.
+ */
+export function ringKeyframes(k: number): Keyframe[] {
+  const frames = spread(RIPPLE_KEYFRAMES, k * RIPPLE_RING_GAP_MS, RIPPLE_SPAN, RIPPLE_MS);
+  if (k > 0) frames[0] = { ...frames[0], opacity: 0, easing: 'steps(1, end)' };
+  return frames;
+}
 
 /** The hint ring breathes twice over HINT_PULSE_MS: its radius 0.5 + 0.04 sin of a cell. */
 const HINT_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, k) => ({
@@ -408,7 +477,24 @@ interface Flipper {
   readonly sheet: HTMLImageElement;
   /** Its flip and its swell, while they play. */
   anims: Animation[];
+  /** Whether it shows, in place of its lotus at rest. */
+  shown: boolean;
+  /** Its whole turns once made, by target, lead and span: its sheet's stages, and for opening its swell. */
+  readonly turns: Map<string, Animation[]>;
 }
+
+const TURN_TIMING: KeyframeEffectOptions = { duration: FLIP_MS, fill: 'both', easing: 'linear' };
+
+/**
+ * The leads and spans of the whole turns a tap, an undo or a restart asks
+ * for: the tapped lotus and its neighbours, one step later, or every lotus
+ * at once.
+ */
+const TURN_PLACES: readonly (readonly [number, number])[] = [
+  [0, FLIP_MS + STAGGER_MS],
+  [STAGGER_MS, FLIP_MS + STAGGER_MS],
+  [0, FLIP_MS],
+];
 
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
@@ -444,7 +530,9 @@ export class BoardRenderer {
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
 
-  private ripples: { rings: HTMLElement[] }[] = [];
+  /** Sets of rings on the water, one per ripple, used in turn. */
+  private ripples: { rings: HTMLElement[]; anims: Animation[] }[] = [];
+  private nextRipple = 0;
   private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
   /** The cell size the rings were drawn for. */
@@ -504,7 +592,7 @@ export class BoardRenderer {
   /** Shows a new level (or the same level reset): no animation. */
   setLevel(board: Board): void {
     this.board = board;
-    this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity }));
+    this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, start: 0, span: FLIP_MS }));
     this.clearRipples();
     this.showHint(null);
     this.relayout();
@@ -523,6 +611,7 @@ export class BoardRenderer {
     const now = this.now();
     const reduced = this.opts.reducedMotion();
     const w = board.shape.width;
+    const turned: { b: Bloom; lead: number }[] = [];
     board.open.forEach((open, i) => {
       const b = this.blooms[i];
       if (!b) return;
@@ -531,9 +620,17 @@ export class BoardRenderer {
       const dist = cell === null ? 0 : Math.abs((i % w) - (cell % w)) + Math.abs(Math.floor(i / w) - Math.floor(cell / w));
       b.from = this.bloomAt(b, now);
       b.to = target;
-      b.t0 = reduced ? -Infinity : now + dist * STAGGER_MS;
+      turned.push({ b, lead: dist * STAGGER_MS });
       this.turning.add(i);
     });
+    // The lotuses a tap turns all start and end together, each turning in its own part of the
+    // span: the engine then has one start and one end to look after, not one per distance.
+    const span = FLIP_MS + Math.max(0, ...turned.map((x) => x.lead));
+    for (const { b, lead } of turned) {
+      b.t0 = reduced ? -Infinity : now + lead;
+      b.start = now;
+      b.span = span;
+    }
     if (cell !== null && !reduced) this.ripple(cell);
     if (this.hint && this.hint.cell === cell) this.showHint(null);
     if (this.turning.size) this.invalidate();
@@ -666,51 +763,74 @@ export class BoardRenderer {
     });
   }
 
-  /** Rings spreading on the water from `cell`, animated by the compositor. */
+  /**
+   * Rings spreading on the water from `cell`, animated by the compositor.
+   * The rings and their animations are made once and used again: a ripple
+   * moves its rings to `cell` and starts them, and they stay where they
+   * end, invisible (their resting opacity is 0), so that neither its start
+   * nor its end adds or removes anything the page must lay out again.
+   */
   private ripple(cell: number): void {
     const { cell: s } = this.geometry;
     if (s === 0 || typeof this.waterEl.animate !== 'function') return;
     const c = this.centre(cell);
     const r = s * RIPPLE_REACH;
+    // The oldest ripple gives its rings to the newest once MAX_RIPPLES are on the water.
+    const set = this.rippleSet(this.nextRipple);
+    this.nextRipple = (this.nextRipple + 1) % MAX_RIPPLES;
+    const size = `${num(2 * r)}px`;
+    const colour = `rgba(${LOOKS[this.look].glint}, 0.4)`;
+    const at = `${num(c.x - this.water.x - r)}px ${num(c.y - this.water.y - r)}px`;
+    set.rings.forEach((ring, k) => {
+      set.anims[k]?.cancel();
+      const st = ring.style;
+      // The size and colour are written only when they change (a new cell size or look).
+      if (st.width !== size) {
+        st.width = size;
+        st.height = size;
+      }
+      if (st.borderColor !== colour) st.borderColor = colour;
+      st.translate = at;
+      const made = set.anims[k] ?? ring.animate(ringKeyframes(k), RING_TIMING);
+      set.anims[k] = made;
+      made.play();
+    });
+  }
+
+  /** The rings of ripple `slot`, made the first time it is asked for. */
+  private rippleSet(slot: number): { rings: HTMLElement[]; anims: Animation[] } {
+    const have = this.ripples[slot];
+    if (have) return have;
     const doc = this.waterEl.ownerDocument;
-    const rings: HTMLElement[] = [];
+    const set = { rings: [] as HTMLElement[], anims: [] as Animation[] };
     for (let k = 0; k < RIPPLE_RINGS; k++) {
       const ring = doc.createElement('span');
       ring.className = 'ripple';
-      const st = ring.style;
-      st.left = `${c.x - this.water.x - r}px`;
-      st.top = `${c.y - this.water.y - r}px`;
-      st.width = `${2 * r}px`;
-      st.height = `${2 * r}px`;
-      st.borderColor = `rgba(${LOOKS[this.look].glint}, 0.4)`;
-      this.waterEl.append(ring);
-      // Growing from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2.
-      const a = ring.animate([
-        { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
-        { opacity: 0.5625, offset: 0.25 },
-        { opacity: 0.25, offset: 0.5 },
-        { opacity: 0.0625, offset: 0.75 },
-        { transform: 'scale(1)', opacity: 0 },
-      ], { duration: RIPPLE_MS, delay: k * RIPPLE_RING_GAP_MS, easing: 'linear' });
-      a.onfinish = () => ring.remove();
-      rings.push(ring);
+      set.rings.push(ring);
+      if (typeof KeyframeEffect === 'function') set.anims.push(new Animation(new KeyframeEffect(ring, ringKeyframes(k), RING_TIMING), doc.timeline));
     }
-    this.ripples.push({ rings });
-    if (this.ripples.length > MAX_RIPPLES) this.ripples.shift()?.rings.forEach((r2) => r2.remove());
+    this.waterEl.append(...set.rings);
+    this.ripples[slot] = set;
+    return set;
+  }
+
+  /** In idle time: the rings of every ripple, so that no tap has to make them. */
+  private prepareRipples(): void {
+    if (this.opts.reducedMotion()) return;
+    for (let i = 0; i < MAX_RIPPLES; i++) this.rippleSet(i);
   }
 
   private clearRipples(): void {
-    for (const r of this.ripples) r.rings.forEach((ring) => ring.remove());
-    this.ripples = [];
+    for (const set of this.ripples) for (const a of set.anims) a.cancel();
   }
 
-  /** Runs `work` in idle time, once the page has nothing else to do. */
-  private whenIdle(work: () => void): void {
+  /** Runs `work` in idle time, once the page has nothing else to do; it is told how long it has, where the engine can tell. */
+  private whenIdle(work: (deadline: IdleDeadline | null) => void): void {
     if (this.idlePending) return;
     this.idlePending = true;
-    idle(() => {
+    idle((deadline) => {
       this.idlePending = false;
-      work();
+      work(deadline);
     });
   }
 
@@ -799,7 +919,7 @@ export class BoardRenderer {
    * (out of sight until it moves), so that a tap or the win finds them ready.
    */
   private prepareWhenIdle(): void {
-    this.whenIdle(() => {
+    this.whenIdle((deadline) => {
       const sheet = this.sheet;
       if (!sheet || !this.board) return;
       if (!sheet.ready) {
@@ -814,9 +934,18 @@ export class BoardRenderer {
         }, () => undefined);
         return;
       }
-      this.board.shape.pads.forEach((pad, i) => {
-        if (pad) this.flipper(i);
-      });
+      // A flipper and its turns for each lotus, as many as the idle time allows, then the rest later.
+      const pads = this.board.shape.pads;
+      for (let i = 0; i < pads.length; i++) {
+        const l = pads[i] ? this.flipper(i) : null;
+        if (!l || l.turns.size > 0) continue;
+        for (const to of [0, 1]) for (const [lead, span] of TURN_PLACES) this.turnOf(l, to, lead, span);
+        if (deadline && deadline.timeRemaining() < 2) {
+          this.prepareWhenIdle();
+          return;
+        }
+      }
+      this.prepareRipples();
     });
   }
 
@@ -829,7 +958,8 @@ export class BoardRenderer {
     const doc = this.lotusLayer.ownerDocument;
     const box = doc.createElement('div');
     box.className = 'lotus';
-    box.hidden = true;
+    // Laid out once and shown or hidden by its visibility: a flip that starts or ends lays nothing out.
+    box.style.visibility = 'hidden';
     const clip = doc.createElement('div');
     const img = doc.createElement('img');
     img.alt = '';
@@ -841,7 +971,7 @@ export class BoardRenderer {
     this.place(box, cell, sheet.tile);
     // Over the lotuses at rest, under the rings.
     this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
-    const l: Flipper = { box, clip, sheet: img, anims: [] };
+    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: new Map() };
     this.flippers[cell] = l;
     return l;
   }
@@ -856,21 +986,55 @@ export class BoardRenderer {
       this.rest(cell);
       return;
     }
-    const tile = this.sheet?.tile ?? 0;
-    const { stages, swell } = flipKeyframes(b.from, b.to, tile);
     // Begun a frame after the tap: a lotus that should already be turning starts partway.
-    const timing: KeyframeAnimationOptions = { duration: FLIP_MS, delay: b.t0 - now, fill: 'both', easing: 'linear' };
+    const delay = b.start - now;
+    const lead = b.t0 - b.start;
     this.stop(l, false);
     this.atRest(cell, l);
-    this.play(cell, l, l.sheet.animate(stages, timing));
-    if (swell) this.play(cell, l, l.clip.animate(swell, timing));
+    const whole = (b.from === 0 && b.to === 1) || (b.from === 1 && b.to === 0);
+    const anims = whole ? this.turnOf(l, b.to, lead, b.span) : null;
+    if (anims) {
+      for (const anim of anims) {
+        anim.effect?.updateTiming({ delay });
+        anim.play();
+        this.play(cell, l, anim);
+      }
+      return;
+    }
+    // A lotus turned back partway through a flip: keyframes of its own.
+    const { stages, swell } = flipKeyframes(b.from, b.to, this.sheet?.tile ?? 0);
+    const timing: KeyframeAnimationOptions = { ...TURN_TIMING, duration: b.span, delay };
+    this.play(cell, l, l.sheet.animate(spread(stages, lead, b.span), timing));
+    if (swell) this.play(cell, l, l.clip.animate(spread(swell, lead, b.span), timing));
+  }
+
+  /**
+   * `l`'s whole turn to `to` (0 closing, 1 opening), `lead` ms into a span
+   * of `span` ms, made the first time it is asked for (in idle time for the
+   * turns a tap asks for, see TURN_PLACES): a tap then only starts it, where
+   * making an animation reads every keyframe anew. Null where the engine
+   * has no KeyframeEffect.
+   */
+  private turnOf(l: Flipper, to: number, lead: number, span: number): Animation[] | null {
+    if (typeof KeyframeEffect !== 'function') return null;
+    const key = `${to} ${lead} ${span}`;
+    const have = l.turns.get(key);
+    if (have) return have;
+    const { stages, swell } = flipKeyframes(1 - to, to, this.sheet?.tile ?? 0);
+    const timing: KeyframeEffectOptions = { ...TURN_TIMING, duration: span };
+    const timeline = l.box.ownerDocument.timeline;
+    const made = [new Animation(new KeyframeEffect(l.sheet, spread(stages, lead, span), timing), timeline)];
+    if (swell) made.push(new Animation(new KeyframeEffect(l.clip, spread(swell, lead, span), timing), timeline));
+    l.turns.set(key, made);
+    return made;
   }
 
   /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */
   private play(cell: number, l: Flipper, anim: Animation): void {
-    if (l.box.hidden) {
+    if (!l.shown) {
       this.atRest(cell, l);
-      l.box.hidden = false;
+      l.shown = true;
+      l.box.style.visibility = '';
       this.restUses[cell]?.setAttribute('visibility', 'hidden');
     }
     l.anims.push(anim);
@@ -892,7 +1056,10 @@ export class BoardRenderer {
     const anims = l.anims;
     l.anims = [];
     for (const a of anims) a.cancel();
-    if (hide) l.box.hidden = true;
+    if (hide && l.shown) {
+      l.shown = false;
+      l.box.style.visibility = 'hidden';
+    }
   }
 
   /** Shows `cell`'s lotus at rest where its bloom is going. */
@@ -901,7 +1068,7 @@ export class BoardRenderer {
     if (!use) return;
     use.setAttribute('href', restHref(this.blooms[cell]?.to ?? 0));
     const l = this.flippers[cell];
-    if (!l || l.box.hidden) use.removeAttribute('visibility');
+    if (!l?.shown) use.removeAttribute('visibility');
   }
 
   /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
@@ -931,7 +1098,7 @@ function restHref(to: number): string {
 }
 
 /** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */
-function idle(cb: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
-  else setTimeout(cb, 50);
+function idle(cb: (deadline: IdleDeadline | null) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => cb(deadline.didTimeout ? null : deadline), { timeout: 2000 });
+  else setTimeout(() => cb(null), 50);
 }

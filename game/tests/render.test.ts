@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseRows, type Shape } from '../src/board.ts';
-import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, flipKeyframes, padsMarkup, sheetMarkup, type CellRect } from '../src/render.ts';
+import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, flipKeyframes, padsMarkup, ringKeyframes, sheetMarkup, spread, type CellRect } from '../src/render.ts';
 
 const water = (x: number, y: number, width: number, height: number): CellRect => ({ x, y, width, height });
 
@@ -132,6 +132,61 @@ describe('flipKeyframes', () => {
       expect(scales[scales.length - 1]).toBe(1);
       expect(Math.max(...scales)).toBeGreaterThan(1.02);
       expect(Math.max(...scales)).toBeLessThan(1.15);
+    }
+  });
+});
+
+/**
+ * The value of `prop` that keyframes (every offset given) show at progress
+ * `x`, as the engine computes it: from the keyframes that set `prop`, each
+ * segment eased by its first keyframe's easing (linear, or a step at its end).
+ */
+function sample(frames: readonly Keyframe[], prop: 'opacity' | 'transform', x: number): number | string {
+  const own = frames.filter((k) => k[prop] !== undefined);
+  let i = 0;
+  while (i + 1 < own.length && Number(own[i + 1]?.offset) <= x) i++;
+  const a = own[i] as Keyframe;
+  const b = own[i + 1];
+  if (!b || prop === 'transform' || a.easing === 'steps(1, end)') return prop === 'opacity' ? Number(a[prop]) : String(a[prop]);
+  const p = (x - Number(a.offset)) / (Number(b.offset) - Number(a.offset));
+  return Number(a[prop]) + (Number(b[prop]) - Number(a[prop])) * p;
+}
+
+describe('turns and ripples that share one start and one end', () => {
+  const FLIP = 300;
+  test.each([
+    { name: 'a flip one step from the tap, in a span one step longer', lead: 55, span: 355 },
+    { name: 'the tapped lotus, ending before its neighbours', lead: 0, span: 355 },
+    { name: 'a flip on its own', lead: 0, span: 300 },
+  ])('$name shows at each moment the stage it would show with a delay of its lead', ({ lead, span }) => {
+    const { stages } = flipKeyframes(0, 1, 50);
+    const placed = spread(stages, lead, span);
+    expect(placed[0]?.offset).toBe(0);
+    expect(placed[placed.length - 1]?.offset).toBe(1);
+    for (let k = 1; k < placed.length; k++) expect(Number(placed[k]?.offset)).toBeGreaterThanOrEqual(Number(placed[k - 1]?.offset));
+    for (let t = 0; t < span; t += 1) {
+      const own = Math.min(Math.max((t - lead) / FLIP, 0), 1 - 1e-9);
+      expect(sample(placed, 'transform', t / span), `at ${t} ms`).toBe(sample(stages, 'transform', own));
+    }
+  });
+
+  test('each ring of a ripple is unseen until its turn, then grows and fades as it did with a delay, then is unseen again', () => {
+    const RIPPLE = 1100;
+    const GAP = 150;
+    const span = RIPPLE + 2 * GAP;
+    // A ring on its own fades as (1 - p)^2, sampled at quarters.
+    const fade = [1, 0.5625, 0.25, 0.0625, 0];
+    const alone = (p: number): number => {
+      const q = Math.min(Math.floor(p * 4), 3);
+      return (fade[q] as number) + ((fade[q + 1] as number) - (fade[q] as number)) * (p * 4 - q);
+    };
+    for (const k of [0, 1, 2]) {
+      const frames = ringKeyframes(k);
+      for (let t = 0; t < span; t += 5) {
+        const own = (t - k * GAP) / RIPPLE;
+        const want = own < 0 || own >= 1 ? 0 : alone(own);
+        expect(sample(frames, 'opacity', t / span), `ring ${k} at ${t} ms`).toBeCloseTo(Number(want), 6);
+      }
     }
   });
 });

@@ -47,9 +47,9 @@ async function tapCell(frame: Frame, width: number, cell: number): Promise<void>
   await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
 }
 
-/** Resolves when no ripple is left on the water and two more frames have been drawn. */
+/** Resolves when nothing moves on the board (no flip, no ripple) and two more frames have been drawn. */
 async function still(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => document.querySelector('.ripple') === null);
+  await frame.waitForFunction(() => document.getAnimations().length === 0);
   await frame.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
@@ -141,6 +141,40 @@ describe('drawing and sound', () => {
     await still(frame);
     assert.deepEqual(await states(), [...board.open]);
     assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
+  });
+
+  test('a ripple spreads from the pad tapped, also when its rings have served an earlier tap, and taps add nothing to the page', async () => {
+    await using phone = await launch();
+    const frame = await openFirstBoard(phone.page, app);
+    const board = parseRows(FIRST.rows);
+    const width = board.shape.width;
+    const solves = (i: number): boolean => tap(board, i).open.every((o, j) => o || !board.shape.pads[j]);
+    const first = board.shape.pads.findIndex((p, i) => p && !solves(i));
+    const second = board.shape.pads.findIndex((p, i) => p && i !== first && !solves(i));
+    const g = await geometry(frame);
+    // Six ripples from one pad use every set of rings; the seventh, from another pad, takes the oldest set.
+    for (let k = 0; k < 6; k++) await tapCell(frame, width, first);
+    await tapCell(frame, width, second);
+    const seen = await frame.evaluate(() => {
+      const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
+      const anims = document.getAnimations();
+      anims.forEach((a) => a.pause());
+      const rings = anims.map((a) => (a.effect as KeyframeEffect | null)?.target).filter((t): t is HTMLElement => t instanceof HTMLElement && t.classList.contains('ripple'));
+      return {
+        centres: rings.map((t) => {
+          const r = t.getBoundingClientRect();
+          return { x: r.left + r.width / 2 - stage.left, y: r.top + r.height / 2 - stage.top };
+        }),
+        elements: document.querySelectorAll('.ripple').length,
+      };
+    });
+    const near = (c: { x: number; y: number }, cell: number): boolean => {
+      const want = centre(g, width, cell);
+      return Math.abs(c.x - want.x) < 1 && Math.abs(c.y - want.y) < 1;
+    };
+    assert.ok(seen.centres.every((c) => near(c, first) || near(c, second)), JSON.stringify(seen));
+    assert.equal(seen.centres.filter((c) => near(c, second)).length, 3, JSON.stringify(seen));
+    assert.ok(seen.elements <= 18, `${seen.elements} ripple rings in the page`);
   });
 
   test('once a tap has played out, a still board runs no animation and asks for no frame or idle work', async () => {
