@@ -29,18 +29,32 @@ export interface AnimationSample {
   idleMain: number;
 }
 
-async function frameTimes(game: Frame): Promise<FrameTimes> {
-  return game.evaluate(() => (window as unknown as { __frames?: FrameTimes }).__frames ?? { frames: [], script: [] });
+/**
+ * How many frames the game has asked for. Only the count leaves the page:
+ * the probes run inside the traced flips, so they must cost the page next to
+ * nothing (copying the whole record out took 5 to 8 ms a call at 4x).
+ */
+async function frameCount(game: Frame): Promise<number> {
+  return game.evaluate(() => (window as unknown as { __frames?: FrameTimes }).__frames?.frames.length ?? 0);
+}
+
+/**
+ * Waits until no animation of the game runs, looking every 100 ms: a check on
+ * every animation frame would itself make the engine run main-thread frames
+ * all through the flip.
+ */
+async function noAnimations(game: Frame): Promise<void> {
+  await game.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000, polling: 100 }).catch(() => undefined);
 }
 
 /** Resolves once the game has asked for no frame for `quietMs` (or after `maxMs`). */
 async function quiet(game: Frame, quietMs: number, maxMs: number): Promise<void> {
   const until = Date.now() + maxMs;
-  let count = (await frameTimes(game)).frames.length;
+  let count = await frameCount(game);
   let since = Date.now();
   while (Date.now() < until) {
     await sleep(50);
-    const now = (await frameTimes(game)).frames.length;
+    const now = await frameCount(game);
     if (now !== count) {
       count = now;
       since = Date.now();
@@ -73,7 +87,7 @@ async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
  */
 async function playedOut(game: Frame): Promise<number> {
   await quiet(game, 300, 5_000);
-  await game.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 }).catch(() => undefined);
+  await noAnimations(game);
   return game.evaluate(() => performance.now());
 }
 
@@ -93,11 +107,11 @@ async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number 
     const lx = local.left + box.width * fx;
     const ly = local.top + box.height * fy;
     if (!(await uncover(game, lx, ly))) continue;
-    const before = (await frameTimes(game)).frames.length;
+    const before = await frameCount(game);
     await page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy);
     await sleep(150);
     // A flip draws frames of the game's own, or runs on the compositor as animations.
-    const moved = (await frameTimes(game)).frames.length > before + 2 || await game.evaluate(() => document.getAnimations().length > 0);
+    const moved = await frameCount(game) > before + 2 || await game.evaluate(() => document.getAnimations().length > 0);
     if (moved) {
       await playedOut(game);
       // A pad whose one tap solves the board would end the level at the next tap; such a pad is left.
@@ -140,7 +154,7 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
       }
       await quiet(game, 500, 5_000);
       // The still board begins once the last ripple has run out (its rings are animations of their own).
-      await game.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 }).catch(() => undefined);
+      await noAnimations(game);
       await mark(IDLE_START);
       await sleep(1_000);
       await mark(IDLE_END);
