@@ -6,7 +6,7 @@
  * until then. In A the shell's tasks share the thread, as on the phone.
  */
 import { FIRST_FRAME_MARK } from './probes.ts';
-import { startCase, type Case, type Targets } from './load.ts';
+import { GAME_PATH, startCase, type Case, type Targets } from './load.ts';
 import { phoneAt } from './phone.ts';
 import { busy, markAt, navigationStartAt, rendererMain, traced, type Task, type WorkKind } from './trace.ts';
 
@@ -21,6 +21,12 @@ export interface FirstFrameSample {
   /** The mark's time from the top page's navigation start, on the trace's clock. */
   at: number;
   longest: TaskCost;
+  /**
+   * The longest from the game document's first parse on: the game's own
+   * work, without the engine's commit of its document (null if the trace
+   * shows no parse of it).
+   */
+  longestOwn: TaskCost | null;
   drawing: TaskCost;
   /** Main-thread busy time from navigation start to the drawing task's end. */
   mainThread: number;
@@ -40,9 +46,21 @@ export async function firstFrameTrace(kind: Case, rate: number, targets: Targets
     const drawing = main.tasks.find((t) => t.start <= mark && mark <= t.end);
     const end = drawing?.end ?? mark;
     const before = main.tasks.filter((t) => t.end > start && t.start <= end);
-    const longest = before.reduce<Task | undefined>((a, t) => (!a || t.end - t.start > a.end - a.start ? t : a), undefined);
+    const longestOf = (tasks: readonly Task[]) => tasks.reduce<Task | undefined>((a, t) => (!a || t.end - t.start > a.end - a.start ? t : a), undefined);
+    const longest = longestOf(before);
     if (!drawing || !longest) return null;
-    return { case: kind, rate, at: mark - start, longest: cost(longest), drawing: cost(drawing), mainThread: busy(main.tasks, start, end) };
+    const parse = events.find((e) => e.name === 'ParseHTML' && e.pid === main.pid && e.tid === main.tid
+      && String((e.args?.beginData as { url?: string } | undefined)?.url ?? '').endsWith(GAME_PATH));
+    const own = parse ? longestOf(before.filter((t) => t.end > parse.ts / 1000)) : undefined;
+    return {
+      case: kind,
+      rate,
+      at: mark - start,
+      longest: cost(longest),
+      longestOwn: own ? cost(own) : null,
+      drawing: cost(drawing),
+      mainThread: busy(main.tasks, start, end),
+    };
   } finally {
     await phone.close();
   }

@@ -93,6 +93,7 @@ function firstFrameSummary(samples: readonly FirstFrameSample[], kind: Case, rat
   return {
     n: s.length,
     longest: summarize(s.map((x) => x.longest.ms)),
+    longestOwn: summarize(s.map((x) => x.longestOwn?.ms)),
     longestMakeUp: {
       script: mean((x) => x.longest.kinds.script),
       styleLayout: mean((x) => x.longest.kinds.style + x.longest.kinds.layout),
@@ -308,6 +309,7 @@ export function table(r: Results): string {
     const k = x.longestMakeUp;
     return `${num(k.script)} / ${num(k.styleLayout)} / ${num(k.paint)} / ${num(k.other)}`;
   })]);
+  row(['Longest from the game document\'s first parse on (its own work)', ...fcell((x) => ms(x.longestOwn))]);
   row(['The task that drew the first frame', ...fcell((x) => ms(x.drawing))]);
   row(['Main thread busy until then', ...fcell((x) => ms(x.mainThread))]);
   row(['First frame (under the trace)', ...fcell((x) => ms(x.at))]);
