@@ -480,6 +480,19 @@ describe('game: the win moment and dialogs', () => {
     });
   }
 
+  test('on a first start the intro opens with the keyboard on its Play button, and Enter leaves it for the board', async () => {
+    const { phone, frame } = await openGame(app);
+    try {
+      await frame.locator('#intro').waitFor({ state: 'visible' });
+      assert.equal(await frame.evaluate(() => document.activeElement?.id), 'btn-intro-ok');
+      await frame.page().keyboard.press('Enter');
+      await frame.locator('#intro').waitFor({ state: 'hidden' });
+      assert.equal(await frame.evaluate(() => document.activeElement?.id), 'board');
+    } finally {
+      await phone.close();
+    }
+  });
+
   // Frames from the smallest up, at text sizes up to twice the default.
   const frames: { width: number; height: number; textScale: number }[] = [
     { width: 280, height: 250, textScale: 1 },
