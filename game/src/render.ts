@@ -9,7 +9,9 @@
  * - the pads of the level: inline SVG over the board, made once per level
  *   and size;
  * - the lotuses at rest: inline SVG too, one bud and one bloom used on
- *   every pad, made with the pads;
+ *   every pad, made with the pads; each pad's other state is made, unseen,
+ *   with its flipper, so that a flip ends by switching the opacity of two
+ *   use elements;
  * - a lotus that moves: a flipper over its pad, a tile that shows one stage
  *   of a sheet of all its opening stages (one SVG image for the level): a
  *   flip steps the sheet from stage to stage and the win swells the tile,
@@ -670,7 +672,8 @@ export class BoardRenderer {
     this.hint?.anim?.cancel();
     this.hint = null;
     if (cell === null) {
-      this.hintRing.hidden = true;
+      // Written only when it changes: a tap hides the hint whether or not one shows.
+      if (!this.hintRing.hidden) this.hintRing.hidden = true;
       return;
     }
     this.hint = { cell, anim: null };
