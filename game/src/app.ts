@@ -64,7 +64,13 @@ export interface GameView {
   /** A short line over the board (a tip, or word that progress is not being saved); null hides it. */
   showNote(text: string | null): void;
   setSound(on: boolean): void;
+  /** Said to a screen reader, soon after the frame that shows what it says. */
   announce(text: string): void;
+  /**
+   * Runs `work` once the frame that shows a move is on its way, and at the
+   * latest before the page is hidden or closed.
+   */
+  afterFrame(work: () => void): void;
 }
 
 export interface GameSound {
@@ -128,8 +134,18 @@ export function startGame(deps: GameDeps): Game {
     view.announce(UNSAVED_NOTE);
   };
 
+  let savePending = false;
   const save = (): void => {
+    savePending = false;
     if (!store.save(progress)) tellUnsaved();
+  };
+  // A move is saved after the frame that shows it, so that writing it holds up no frame.
+  const saveSoon = (): void => {
+    if (savePending) return;
+    savePending = true;
+    view.afterFrame(() => {
+      if (savePending) save();
+    });
   };
 
   // Today's daily is made when first asked for (generating it would hold up the first frame), and
@@ -148,7 +164,7 @@ export function startGame(deps: GameDeps): Game {
     return dailyCache;
   };
 
-  const saveSession = (): void => {
+  const saveSession = (soon = false): void => {
     const attempt: Attempt = { history: [...session.log], hints: session.hints };
     const id = session.level.id;
     if (session.level.chapter < 0) {
@@ -156,7 +172,8 @@ export function startGame(deps: GameDeps): Game {
     } else {
       progress = { ...withAttempt(progress, id, attempt), mode: 'level', current: id };
     }
-    save();
+    if (soon) saveSoon();
+    else save();
   };
 
   const bestFor = (level: Level): Stars | undefined =>
@@ -304,7 +321,7 @@ export function startGame(deps: GameDeps): Game {
       view.showHint(null);
       show(next, 'tap', cell);
       sound.tap(opened.length, closed.length, cell % w);
-      saveSession();
+      saveSession(true);
       if (next.solved) {
         win(cell);
         return;
@@ -322,7 +339,7 @@ export function startGame(deps: GameDeps): Game {
       show(s, wasRestart ? 'restart' : 'undo', wasRestart ? null : cell);
       view.showHint(null);
       sound.undo();
-      saveSession();
+      saveSession(true);
       view.announce(`${wasRestart ? 'Restart undone' : 'Undone'}. Move ${moves(s)}, par ${s.level.par}. ${plural(closedCount(s.board), 'lotus', 'lotuses')} closed.`);
     },
     restart() {
@@ -333,7 +350,7 @@ export function startGame(deps: GameDeps): Game {
       if (session.history.length === 0) return;
       view.showHint(null);
       show(restart(session), 'restart', null);
-      saveSession();
+      saveSession(true);
       view.announce(`Restarted; undo brings the taps back. ${describe(session)}`);
     },
     hint() {
@@ -341,7 +358,7 @@ export function startGame(deps: GameDeps): Game {
       if (!h) return;
       session = h.session;
       status();
-      saveSession();
+      saveSession(true);
       view.showHint(h.cell);
       sound.hint();
       const w = session.board.shape.width;

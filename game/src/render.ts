@@ -9,7 +9,9 @@
  * - the pads of the level: inline SVG over the board, made once per level
  *   and size;
  * - the lotuses at rest: inline SVG too, one bud and one bloom used on
- *   every pad, made with the pads;
+ *   every pad, made with the pads; each pad's other state is made, unseen,
+ *   with its flipper, so that a flip ends by switching the opacity of two
+ *   use elements;
  * - a lotus that moves: a flipper over its pad, a tile that shows one stage
  *   of a sheet of all its opening stages (one SVG image for the level): a
  *   flip steps the sheet from stage to stage and the win swells the tile,
@@ -520,8 +522,13 @@ export class BoardRenderer {
   /** The pads and lotuses must be laid out and drawn afresh. */
   private stale = true;
   private blooms: Bloom[] = [];
-  /** Per cell, its lotus at rest in `restLayer`. */
-  private restUses: (SVGUseElement | null)[] = [];
+  /**
+   * Per cell, its lotus at rest in `restLayer`, as a bud (0) and as a bloom
+   * (1): the state it is not in is made with its flipper, hidden, so that a
+   * flip ends by showing one and hiding the other, never by making a lotus
+   * anew (changing a use's href rebuilds all it draws).
+   */
+  private restUses: [SVGUseElement | null, SVGUseElement | null][] = [];
   /** Per cell, its lotus's flipper once made. */
   private flippers: (Flipper | null)[] = [];
   /** The sheet of a lotus's stages for the board's cell size: its address once drawn, and its tile's size in CSS pixels. */
@@ -665,7 +672,8 @@ export class BoardRenderer {
     this.hint?.anim?.cancel();
     this.hint = null;
     if (cell === null) {
-      this.hintRing.hidden = true;
+      // Written only when it changes: a tap hides the hint whether or not one shows.
+      if (!this.hintRing.hidden) this.hintRing.hidden = true;
       return;
     }
     this.hint = { cell, anim: null };
@@ -904,8 +912,11 @@ export class BoardRenderer {
     const hairline = 0.6 / this.density;
     this.restLayer.innerHTML = `<defs><g id="qm-bud">${lotusMarkup(cell, 0, 'qm-bud', hairline)}</g>`
       + `<g id="qm-bloom">${lotusMarkup(cell, 1, 'qm-bloom', hairline)}</g></defs>${uses}`;
-    this.restUses = b.shape.pads.map(() => null);
-    for (const use of this.restLayer.querySelectorAll<SVGUseElement>('use')) this.restUses[Number(use.dataset.cell)] = use;
+    this.restUses = b.shape.pads.map(() => [null, null]);
+    for (const use of this.restLayer.querySelectorAll<SVGUseElement>('use')) {
+      const i = Number(use.dataset.cell);
+      (this.restUses[i] as [SVGUseElement | null, SVGUseElement | null])[restState(this.blooms[i]?.to ?? 0)] = use;
+    }
     for (const ring of [this.hintRing, this.focusRing]) {
       const at = ring === this.hintRing ? this.hint?.cell : this.focus;
       if (ring.hidden || at === undefined || at === null) continue;
@@ -973,6 +984,7 @@ export class BoardRenderer {
     this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
     const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: new Map() };
     this.flippers[cell] = l;
+    for (const state of [0, 1] as const) this.restUse(cell, state);
     return l;
   }
 
@@ -1035,7 +1047,7 @@ export class BoardRenderer {
       this.atRest(cell, l);
       l.shown = true;
       l.box.style.visibility = '';
-      this.restUses[cell]?.setAttribute('visibility', 'hidden');
+      for (const use of this.restUses[cell] ?? []) showUse(use, false);
     }
     l.anims.push(anim);
     anim.finished.then(() => {
@@ -1062,13 +1074,28 @@ export class BoardRenderer {
     }
   }
 
-  /** Shows `cell`'s lotus at rest where its bloom is going. */
+  /** Shows `cell`'s lotus at rest where its bloom is going (while its flipper does not show). */
   private rest(cell: number): void {
-    const use = this.restUses[cell];
-    if (!use) return;
-    use.setAttribute('href', restHref(this.blooms[cell]?.to ?? 0));
-    const l = this.flippers[cell];
-    if (!l?.shown) use.removeAttribute('visibility');
+    const uses = this.restUses[cell];
+    if (!uses) return;
+    const state = restState(this.blooms[cell]?.to ?? 0);
+    showUse(uses[1 - state] ?? null, false);
+    showUse(this.restUse(cell, state), !this.flippers[cell]?.shown);
+  }
+
+  /** `cell`'s lotus at rest in `state`, made hidden the first time it is asked for; null off the pads. */
+  private restUse(cell: number, state: 0 | 1): SVGUseElement | null {
+    const uses = this.restUses[cell];
+    const have = uses?.[state];
+    if (!uses || have) return have ?? null;
+    const other = uses[1 - state];
+    if (!other) return null;
+    const use = other.cloneNode(false) as SVGUseElement;
+    use.setAttribute('href', restHref(state));
+    use.setAttribute('opacity', '0');
+    this.restLayer.append(use);
+    uses[state] = use;
+    return use;
   }
 
   /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
@@ -1094,7 +1121,22 @@ export class BoardRenderer {
 }
 
 function restHref(to: number): string {
-  return to >= 0.5 ? '#qm-bloom' : '#qm-bud';
+  return restState(to) === 1 ? '#qm-bloom' : '#qm-bud';
+}
+
+function restState(to: number): 0 | 1 {
+  return to >= 0.5 ? 1 : 0;
+}
+
+/**
+ * Shows or hides a lotus at rest by its opacity, writing only a change: unlike
+ * its visibility, which all it draws inherits, its opacity restyles only the
+ * use element itself.
+ */
+function showUse(use: SVGUseElement | null, shown: boolean): void {
+  if (!use || use.hasAttribute('opacity') !== shown) return;
+  if (shown) use.removeAttribute('opacity');
+  else use.setAttribute('opacity', '0');
 }
 
 /** Runs `cb` when the page is idle (or soon, where the engine cannot tell). */

@@ -43,6 +43,16 @@ function el<T extends HTMLElement>(doc: Document, id: string): T {
   return e as T;
 }
 
+/** Sets an element's text only when it changes: a write, even of the same text, makes the page lay it out again. */
+function setText(e: Element, text: string): void {
+  if (e.textContent !== text) e.textContent = text;
+}
+
+/** Sets or clears a boolean attribute only when it changes. */
+function setFlag(e: Element, name: string, on: boolean): void {
+  if (e.hasAttribute(name) !== on) e.toggleAttribute(name, on);
+}
+
 function starText(n: number): string {
   return '★'.repeat(n) + '☆'.repeat(3 - n);
 }
@@ -97,6 +107,9 @@ export interface ViewHandlers {
 type PanelId = 'picker' | 'win' | 'intro';
 const PANELS: readonly PanelId[] = ['picker', 'win', 'intro'];
 
+/** Work put off after a frame waits no longer than this for the page to be idle. */
+const AFTER_FRAME_MS = 100;
+
 const FOCUSABLE = 'button:not([disabled]):not([tabindex="-1"]), [href], [tabindex="0"]';
 
 export class DomView implements GameView {
@@ -107,6 +120,9 @@ export class DomView implements GameView {
   private lastFocus: HTMLElement | null = null;
   private pendingWin: ReturnType<typeof setTimeout> | null = null;
   private said: string[] = [];
+  /** Work put off until the frame that shows a move is on its way (see `afterFrame`). */
+  private deferred: (() => void)[] = [];
+  private shownBest: Stars | undefined | null = null;
 
   constructor(doc: Document, painter: Painter, handlers: ViewHandlers) {
     this.doc = doc;
@@ -130,6 +146,35 @@ export class DomView implements GameView {
       el(doc, id).addEventListener('animationend', (e) => {
         if (e.target === e.currentTarget && e.animationName === 'fade-out') this.finishClosing(id);
       });
+    }
+    // What was put off is done before the page is hidden or goes: a move saved just before is not lost.
+    const win = doc.defaultView;
+    win?.addEventListener('pagehide', () => this.flush());
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.flush();
+    });
+  }
+
+  /**
+   * Runs `work` once the next frame is drawn, in the idle time after it (or
+   * within AFTER_FRAME_MS), so that a tap's frame holds only what it shows;
+   * at once when the page is being hidden or closed first. Work runs in the
+   * order it was given.
+   */
+  afterFrame(work: () => void): void {
+    this.deferred.push(work);
+    if (this.deferred.length > 1) return;
+    const win = this.doc.defaultView;
+    if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => this.flush(), { timeout: AFTER_FRAME_MS });
+    else setTimeout(() => this.flush(), 0);
+  }
+
+  /** Runs all work put off, now. */
+  flush(): void {
+    while (this.deferred.length > 0) {
+      const work = this.deferred;
+      this.deferred = [];
+      for (const w of work) w();
     }
   }
 
@@ -159,22 +204,27 @@ export class DomView implements GameView {
       this.painter.update(s.board, cell);
     }
     this.labelPads(s.board);
-    el(this.doc, 'btn-undo').toggleAttribute('disabled', s.log.length === 0 || s.solved);
-    el(this.doc, 'btn-restart').toggleAttribute('disabled', s.history.length === 0 && !s.solved);
-    el(this.doc, 'btn-hint').toggleAttribute('disabled', s.solved);
+    setFlag(el(this.doc, 'btn-undo'), 'disabled', s.log.length === 0 || s.solved);
+    setFlag(el(this.doc, 'btn-restart'), 'disabled', s.history.length === 0 && !s.solved);
+    setFlag(el(this.doc, 'btn-hint'), 'disabled', s.solved);
   }
 
   showStatus(s: Session, best: Stars | undefined): void {
-    el(this.doc, 'level-title').textContent = s.level.title;
+    setText(el(this.doc, 'level-title'), s.level.title);
     const m = el(this.doc, 'moves');
-    m.textContent = String(moves(s));
-    m.classList.toggle('over', moves(s) > s.level.par);
-    el(this.doc, 'moves-word').textContent = moves(s) === 1 ? 'move' : 'moves';
-    el(this.doc, 'par').textContent = String(s.level.par);
-    el(this.doc, 'best').replaceChildren(...(best ? [glyphs(this.doc, starText(best), `Best: ${best} of 3 stars`)] : []));
+    setText(m, String(moves(s)));
+    const over = moves(s) > s.level.par;
+    if (m.classList.contains('over') !== over) m.classList.toggle('over', over);
+    setText(el(this.doc, 'moves-word'), moves(s) === 1 ? 'move' : 'moves');
+    setText(el(this.doc, 'par'), String(s.level.par));
+    if (best !== this.shownBest) {
+      this.shownBest = best;
+      el(this.doc, 'best').replaceChildren(...(best ? [glyphs(this.doc, starText(best), `Best: ${best} of 3 stars`)] : []));
+    }
     const hint = el(this.doc, 'btn-hint').querySelector('span');
-    if (hint) hint.textContent = s.hints > 0 ? `Hint (${s.hints})` : 'Hint';
-    el(this.doc, 'board').setAttribute('data-level', s.level.id);
+    if (hint) setText(hint, s.hints > 0 ? `Hint (${s.hints})` : 'Hint');
+    const board = el(this.doc, 'board');
+    if (board.getAttribute('data-level') !== s.level.id) board.setAttribute('data-level', s.level.id);
   }
 
   showHint(cell: number | null): void {
@@ -313,11 +363,11 @@ export class DomView implements GameView {
     el(this.doc, 'btn-sound').setAttribute('aria-pressed', String(on));
   }
 
-  /** What is said within one task is said together, in order. */
+  /** What is said until the frame after it is said together, in order, in a task after that frame. */
   announce(text: string): void {
     this.said.push(text);
     if (this.said.length > 1) return;
-    queueMicrotask(() => {
+    this.afterFrame(() => {
       el(this.doc, 'live').textContent = this.said.join(' ');
       this.said = [];
     });
@@ -356,7 +406,8 @@ export class DomView implements GameView {
     const w = board.shape.width;
     for (const b of el(this.doc, 'pads').children) {
       const i = Number((b as HTMLElement).dataset.cell);
-      b.setAttribute('aria-label', `Row ${Math.floor(i / w) + 1}, column ${(i % w) + 1}, ${board.open[i] ? 'open' : 'closed'}`);
+      const label = `Row ${Math.floor(i / w) + 1}, column ${(i % w) + 1}, ${board.open[i] ? 'open' : 'closed'}`;
+      if (b.getAttribute('aria-label') !== label) b.setAttribute('aria-label', label);
     }
   }
 

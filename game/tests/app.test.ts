@@ -9,7 +9,8 @@ import { freshProgress, type Progress } from '../src/progress.ts';
 import type { Stars } from '../src/session.ts';
 
 
-function fakes(): { view: GameView; sound: GameSound; wins: WinResult[]; said: string[]; notes: (string | null)[]; pickers: PickerModel[] } {
+/** `deferred`, when given, holds the work put off until after a frame, to be run by the test; otherwise it runs at once. */
+function fakes(deferred?: (() => void)[]): { view: GameView; sound: GameSound; wins: WinResult[]; said: string[]; notes: (string | null)[]; pickers: PickerModel[] } {
   const wins: WinResult[] = [];
   const said: string[] = [];
   const notes: (string | null)[] = [];
@@ -20,6 +21,7 @@ function fakes(): { view: GameView; sound: GameSound; wins: WinResult[]; said: s
     showPicker: (m) => pickers.push(m), hidePicker: () => undefined,
     showIntro: () => undefined, hideIntro: () => undefined, showNote: (t) => notes.push(t),
     setSound: () => undefined, announce: (t) => said.push(t),
+    afterFrame: (work) => (deferred ? deferred.push(work) : work()),
   };
   const sound: GameSound = {
     start: () => undefined, gesture: () => undefined, setEnabled: () => undefined,
@@ -191,6 +193,35 @@ describe('game flow', () => {
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     game.undo();
     expect(game.session().history).toEqual([pads[0], pads[1]]);
+  });
+
+  it('moves are saved after their frame, each of them, and a win saves at once', () => {
+    const backend = solvedUpTo(0);
+    const deferred: (() => void)[] = [];
+    const stored = (): number[] => {
+      const g = startGame({ ...fakes(), store: openStore(new FakeStorage(Object.fromEntries(backend.data))), today: () => monday });
+      return [...g.session().log];
+    };
+    const game = startGame({ ...fakes(deferred), store: openStore(backend), today: () => monday });
+    const taps = solve(game.session().board)?.taps ?? [];
+    const wrong = game.session().board.shape.pads.findIndex((p, i) => p && !taps.includes(i));
+    game.tap(wrong);
+    game.tap(wrong);
+    game.hint();
+    game.undo();
+    // Nothing written yet; the work put off is one save, whatever came before it.
+    expect(stored()).toEqual([]);
+    expect(deferred).toHaveLength(1);
+    for (const w of deferred.splice(0)) w();
+    expect(stored()).toEqual([wrong]);
+    // A save still waiting when the board is won is written with the win.
+    const rest = solve(game.session().board)?.taps ?? [];
+    for (const c of rest) game.tap(c);
+    expect(game.session().solved).toBe(true);
+    const after = startGame({ ...fakes(), store: openStore(new FakeStorage(Object.fromEntries(backend.data))), today: () => monday });
+    expect(after.progress().stars[LEVELS[0]?.id ?? '']).toBeDefined();
+    for (const w of deferred.splice(0)) w();
+    expect(startGame({ ...fakes(), store: openStore(new FakeStorage(Object.fromEntries(backend.data))), today: () => monday }).progress()).toEqual(after.progress());
   });
 
   it('tells the player once, calmly, when progress cannot be saved, and plays on', () => {

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { parseRows } from '../../game/src/board.ts';
 import { solve } from '../../game/src/solver.ts';
-import { encode } from '../../game/src/storage.ts';
+import { decode, encode, STORAGE_KEY } from '../../game/src/storage.ts';
 import { freshProgress, type Progress } from '../../game/src/progress.ts';
 import { dismissIntro, gameFirstFrame, gameFrame, launch, openApp, startApp, tempDir, type App, type LaunchOptions, type Phone } from './harness.ts';
 
@@ -55,6 +55,24 @@ async function touch(frame: Frame, selector: string): Promise<void> {
   const box = await frame.locator(selector).boundingBox();
   assert.ok(box, selector);
   await frame.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Waits until the live region says `expected` (a screen reader hears what a
+ * move did soon after the frame that shows it); returns what it says.
+ */
+async function heard(frame: Frame, expected: string | RegExp): Promise<string> {
+  const want = typeof expected === 'string' ? { exact: expected, source: '', flags: '' } : { exact: null, source: expected.source, flags: expected.flags };
+  const says = (): Promise<string> => frame.evaluate(() => document.getElementById('live')?.textContent ?? '');
+  try {
+    await frame.waitForFunction((w) => {
+      const s = document.getElementById('live')?.textContent ?? '';
+      return w.exact !== null ? s === w.exact : new RegExp(w.source, w.flags).test(s);
+    }, want, { timeout: 20_000 });
+  } catch {
+    assert.fail(`the live region says ${JSON.stringify(await says())}, not ${String(expected)}`);
+  }
+  return says();
 }
 
 async function waitForWin(frame: Frame): Promise<void> {
@@ -171,7 +189,7 @@ describe('game', () => {
       await waitForWin(frame);
       assert.equal(await frame.locator('#win-stars').getAttribute('data-stars'), '3');
       assert.equal(await frame.locator('#win-line').textContent(), `${FIRST.par} ${FIRST.par === 1 ? 'move' : 'moves'} · par ${FIRST.par}`);
-      assert.match(await frame.locator('#live').textContent() ?? '', /^Solved in \d+ moves?, par \d+\. 3 stars\.$/);
+      await heard(frame, /^Solved in \d+ moves?, par \d+\. 3 stars\.$/);
 
       // Everything the game loaded came from its own folder.
       const own = `${app.pageOrigins.game}/assets/game/`;
@@ -257,15 +275,14 @@ describe('game', () => {
       await dismissIntro(frame);
       const width = FIRST.rows[0]?.length ?? 0;
       const moves = async (): Promise<string | null> => frame.locator('#moves').textContent();
-      const live = async (): Promise<string> => await frame.locator('#live').textContent() ?? '';
 
       await frame.locator('#board').focus();
       // From the first pad, right then Enter: one move, announced with what turned and par.
       await frame.press('#board', 'ArrowRight');
-      assert.match(await live(), /^Row 1, column 2: (open|closed)\.$/);
+      await heard(frame, /^Row 1, column 2: (open|closed)\.$/);
       await frame.press('#board', 'Enter');
       assert.equal(await moves(), '1');
-      assert.equal(await live(), 'Move 1, par 1. Opened row 1 column 2, row 2 column 2. Closed row 1 column 1, row 1 column 3. 5 lotuses closed.');
+      await heard(frame, 'Move 1, par 1. Opened row 1 column 2, row 2 column 2. Closed row 1 column 1, row 1 column 3. 5 lotuses closed.');
       await frame.press('#board', 'u');
       assert.equal(await moves(), '0');
       await frame.press('#board', ' ');
@@ -279,11 +296,11 @@ describe('game', () => {
       await frame.locator('#btn-undo').tap();
       assert.equal(await moves(), '2');
       assert.equal(await frame.locator('#pads').evaluate((p) => [...p.children].map((b) => b.getAttribute('aria-label')).join('|')), before);
-      assert.match(await live(), /^Restart undone\. Move 2, par 1\./);
+      await heard(frame, /^Restart undone\. Move 2, par 1\./);
       await frame.locator('#btn-restart').tap();
 
       await frame.locator('#btn-hint').tap();
-      const said = await live();
+      const said = await heard(frame, /^Hint: /);
       const m = /^Hint: tap the pad in row (\d+), column (\d+)\.$/.exec(said);
       assert.ok(m, said);
       // Asking again while the same hint shows costs nothing.
@@ -619,7 +636,7 @@ describe('game: play by screen reader', () => {
       // A double tap in touch exploration clicks the element in focus.
       await frame.locator(`#pads .pad[data-cell="${first}"]`).evaluate((b: HTMLElement) => b.click());
       assert.equal(await frame.locator('#moves').textContent(), '1');
-      assert.match(await frame.locator('#live').textContent() ?? '', /^Move 1, par 2\. Opened row \d column \d(, row \d column \d)*\.( Closed [^.]+\.)? \d+ lotus(es)? closed\.$/);
+      await heard(frame, /^Move 1, par 2\. Opened row \d column \d(, row \d column \d)*\.( Closed [^.]+\.)? \d+ lotus(es)? closed\.$/);
       assert.match(await frame.locator(`#pads .pad[data-cell="${first}"]`).getAttribute('aria-label') ?? '', /, open$/);
       // A touch on the same pad: its press plays, and the click after it does not play again.
       await tapCell(frame, first ?? 0);
@@ -627,6 +644,33 @@ describe('game: play by screen reader', () => {
       assert.match(await frame.locator(`#pads .pad[data-cell="${first}"]`).getAttribute('aria-label') ?? '', /, closed$/);
     } finally {
       await phone.close();
+    }
+  });
+
+  test('a move is saved and said before the page is hidden or closed, even in the same task as the move', async () => {
+    for (const leaving of ['hidden', 'pagehide'] as const) {
+      const { phone, frame } = await openGame(app, { stored: encode(progressWith(1)) });
+      try {
+        const level = LEVELS[1] as ShippedLevel;
+        const [first] = taps(level);
+        // The move and the page going, with no frame or task between them: what is kept is read at once.
+        const left = await frame.evaluate(([cell, key, how]) => {
+          document.querySelector<HTMLElement>(`#pads .pad[data-cell="${cell}"]`)?.click();
+          if (how === 'hidden') {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+            document.dispatchEvent(new Event('visibilitychange'));
+          } else {
+            window.dispatchEvent(new PageTransitionEvent('pagehide'));
+          }
+          return { stored: localStorage.getItem(key), said: document.getElementById('live')?.textContent ?? '' };
+        }, [first, STORAGE_KEY, leaving] as const);
+        const progress = decode(left.stored ?? '')?.progress;
+        assert.deepEqual(progress?.attempts[level.id]?.history, [first], `${leaving}: the move was kept`);
+        // (After what the board's opening said, if that was still waiting too.)
+        assert.match(left.said, /(^|\. )Move 1, par 2\./, `${leaving}: the move was said`);
+      } finally {
+        await phone.close();
+      }
     }
   });
 

@@ -143,6 +143,28 @@ describe('drawing and sound', () => {
     assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
   });
 
+  test('with reduced motion a tap shows the lotuses it turned at once, and a second tap leaves the board as it was drawn', async () => {
+    await using phone = await launch({ reducedMotion: 'reduce' });
+    const frame = await openFirstBoard(phone.page, app);
+    const board = parseRows(FIRST.rows);
+    const width = board.shape.width;
+    const g = await geometry(frame);
+    const centres = board.shape.pads.map((_, i) => centre(g, width, i));
+    const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
+    // Once every lotus is ready to move, so that both of its states at rest are made.
+    await settled(frame, board.shape.pads.filter(Boolean).length);
+    await still(frame);
+    const before = await stageShot(frame);
+    const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
+    await tapCell(frame, width, cell);
+    await still(frame);
+    assert.deepEqual(await states(), [...tap(board, cell).open]);
+    await tapCell(frame, width, cell);
+    await still(frame);
+    assert.deepEqual(await states(), [...board.open]);
+    assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
+  });
+
   test('a ripple spreads from the pad tapped, also when its rings have served an earlier tap, and taps add nothing to the page', async () => {
     await using phone = await launch();
     const frame = await openFirstBoard(phone.page, app);
