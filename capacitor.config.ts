@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { androidNotApplied, pageViewSettings } from './src/page_view/page_view_settings.ts';
+import { androidNotApplied } from './src/page_view/android_settings.ts';
+import { pageViewSettings } from './src/page_view/page_view_settings.ts';
 import { PAGES } from './src/page_view/pages.ts';
 
 /**

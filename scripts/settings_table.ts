@@ -3,7 +3,7 @@
  * settings-table markers, from the settings' rows: `node scripts/settings_table.ts`.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { settingsTable } from '../src/page_view/page_view_settings.ts';
+import { settingsTable } from '../src/page_view/android_settings.ts';
 
 export const README = new URL('../README.md', import.meta.url);
 export const START = '<!-- settings-table: written by scripts/settings_table.ts -->';

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { README, withSettingsTable } from '../../scripts/settings_table.ts';
 import { frameAttributes, WITHHELD_FEATURES } from './frame_attributes.ts';
-import { androidNotApplied, frameExpressions, pageViewSettings, SETTING_ROWS, type PageViewSettings } from './page_view_settings.ts';
+import { ANDROID_SETTINGS, androidNotApplied } from './android_settings.ts';
+import { frameExpressions, pageViewSettings, SETTING_ROWS, type PageViewSettings } from './page_view_settings.ts';
 
 describe('frame attributes', () => {
   const withheld = WITHHELD_FEATURES.map((f) => `; ${f} 'none'`).join('');
@@ -47,12 +48,12 @@ describe('the settings rows', () => {
   });
 
   test('every row says how Android applies it, or why nothing needs to', () => {
-    for (const [key, row] of Object.entries(SETTING_ROWS)) {
-      const android: unknown = row.android;
+    expect(Object.keys(ANDROID_SETTINGS)).toStrictEqual(Object.keys(SETTING_ROWS));
+    for (const [key, android] of Object.entries(ANDROID_SETTINGS) as [string, unknown][]) {
       if (typeof android === 'string') expect(android, key).toMatch(new RegExp(`^(WebSettings|WebView|CookieManager)\\.set${key[0]?.toUpperCase()}${key.slice(1)}$`));
       else expect((android as { notApplied: string }).notApplied, key).toMatch(/\S/);
     }
-    expect(androidNotApplied()).toStrictEqual(Object.entries(SETTING_ROWS).filter(([, r]) => typeof r.android !== 'string').map(([k]) => k));
+    expect(androidNotApplied()).toStrictEqual(Object.entries(ANDROID_SETTINGS).filter(([, a]) => typeof a !== 'string').map(([k]) => k));
   });
 
   test('the README\'s settings table is the one the rows make', () => {

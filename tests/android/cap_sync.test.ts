@@ -4,7 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { androidNotApplied, pageViewSettings } from '../../src/page_view/page_view_settings.ts';
+import { androidNotApplied } from '../../src/page_view/android_settings.ts';
+import { pageViewSettings } from '../../src/page_view/page_view_settings.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { ANDROID, androidSourceFiles, listFiles, normaliseModulePaths, ROOT, tempProject, type TempProject } from './project.ts';
 

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
-import { androidNotApplied, pageViewSettings, SETTING_ROWS, type SettingRow } from '../../src/page_view/page_view_settings.ts';
+import { ANDROID_SETTINGS, androidNotApplied, type AndroidSetting } from '../../src/page_view/android_settings.ts';
+import { pageViewSettings } from '../../src/page_view/page_view_settings.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { APP_MAIN, compileApp, probe } from './project.ts';
 
@@ -23,8 +24,8 @@ afterAll(() => {
 
 type Settings = Record<string, unknown>;
 const record = pageViewSettings() as unknown as Settings;
-const rows = Object.entries(SETTING_ROWS) as [string, SettingRow][];
-const applied = rows.filter((row): row is [string, SettingRow & { android: string }] => typeof row[1].android === 'string');
+const applied = (Object.entries(ANDROID_SETTINGS) as [string, AndroidSetting][])
+  .filter((entry): entry is [string, string] => typeof entry[1] === 'string');
 
 /** What apply() calls for each settings record, at an Android level and with WebView features. */
 function apply(records: readonly { settings: Settings; notApplied: readonly string[] }[], properties: Record<string, string> = { 'android.sdk': '29' }): string[][] {
@@ -49,14 +50,14 @@ describe('page settings on Android', () => {
   it('feeds each applied setting to the setter its row names, with the row\'s value, once', () => {
     const [calls = []] = apply([{ settings: record, notApplied: androidNotApplied() }]);
     expect(applied.length).toBeGreaterThan(40);
-    expect([...calls].sort()).toEqual(applied.map(([key, row]) => call(row.android, record[key])).sort());
+    expect([...calls].sort()).toEqual(applied.map(([key, setter]) => call(setter, record[key])).sort());
   });
 
   it('a change to one setting reaches its own setter and nothing else', () => {
     const base = { settings: record, notApplied: androidNotApplied() };
     const [baseCalls = [], ...each] = apply([base, ...applied.map(([key]) => ({ ...base, settings: { ...record, [key]: changed(record[key]) } }))]);
     const differing = applied.map(([key], i) => [key, (each[i] ?? []).filter((c, j) => c !== baseCalls[j])]);
-    expect(differing).toEqual(applied.map(([key, row]) => [key, [call(row.android, changed(record[key]))]]));
+    expect(differing).toEqual(applied.map(([key, setter]) => [key, [call(setter, changed(record[key]))]]));
   });
 
   // a change to the record or the list -> why apply stops

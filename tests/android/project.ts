@@ -77,7 +77,7 @@ export interface TempProject {
  */
 export function tempProject(): TempProject {
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-android-'));
-  for (const file of ['package.json', 'capacitor.config.ts', 'tsconfig.json', 'src/page_view/page_view_settings.ts', 'src/page_view/pages.ts']) {
+  for (const file of ['package.json', 'capacitor.config.ts', 'tsconfig.json', 'src/page_view/page_view_settings.ts', 'src/page_view/android_settings.ts', 'src/page_view/pages.ts']) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(join(ROOT, file), join(dir, file));
   }
