@@ -441,25 +441,15 @@ describe('game: the win moment and dialogs', () => {
     assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 2');
   });
 
+  /** Opens a dialog with Enter on the button `id`, which it names as the one it came from. */
+  const enterOn = (id: string) => async (frame: Frame): Promise<string> => {
+    await frame.locator(`#${id}`).focus();
+    await frame.page().keyboard.press('Enter');
+    return id;
+  };
   const dialogs: { name: string; open: (frame: Frame) => Promise<string>; panel: string }[] = [
-    {
-      name: 'how to play',
-      panel: '#intro',
-      open: async (frame) => {
-        await frame.locator('#btn-help').focus();
-        await frame.page().keyboard.press('Enter');
-        return 'btn-help';
-      },
-    },
-    {
-      name: 'the level picker',
-      panel: '#picker',
-      open: async (frame) => {
-        await frame.locator('#btn-levels').focus();
-        await frame.page().keyboard.press('Enter');
-        return 'btn-levels';
-      },
-    },
+    { name: 'how to play', panel: '#intro', open: enterOn('btn-help') },
+    { name: 'the level picker', panel: '#picker', open: enterOn('btn-levels') },
     {
       name: 'the win card',
       panel: '#win',

@@ -86,6 +86,25 @@ function looksOpen(rgba: number[]): boolean {
   return r > 200 && g > 150 && b < 140;
 }
 
+/** The first level as drawn in `frame`: each pad's lotus read from its pixels, and a pad whose tap does not solve the board. */
+async function firstBoardLotuses(frame: Frame) {
+  const board = parseRows(FIRST.rows);
+  const width = board.shape.width;
+  const g = await geometry(frame);
+  const centres = board.shape.pads.map((_, i) => centre(g, width, i));
+  const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
+  const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
+  return { board, width, states, cell };
+}
+
+/** A second tap on the pad first tapped turns its lotuses back, and the board is drawn again exactly as in `before`. */
+async function tapBack(frame: Frame, lotuses: Awaited<ReturnType<typeof firstBoardLotuses>>, before: Buffer): Promise<void> {
+  await tapCell(frame, lotuses.width, lotuses.cell);
+  await still(frame);
+  assert.deepEqual(await lotuses.states(), [...lotuses.board.open]);
+  assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
+}
+
 /** Progress with every level solved and the last one in play, in the game's stored form. */
 const ALL_SOLVED = JSON.stringify({
   version: 2,
@@ -106,24 +125,18 @@ describe('drawing and sound', () => {
   test('lotuses show their state after a tap, and a tap undone by a second tap leaves the board as it was drawn', async () => {
     await using phone = await launch();
     const frame = await openFirstBoard(phone.page, app);
-    const board = parseRows(FIRST.rows);
-    const width = board.shape.width;
-    const pads = board.shape.pads.filter(Boolean).length;
-    const g = await geometry(frame);
-    const centres = board.shape.pads.map((_, i) => centre(g, width, i));
+    const lotuses = await firstBoardLotuses(frame);
+    const { board, width, states, cell } = lotuses;
     // Every cell of the first level is a pad.
     assert.ok(board.shape.pads.every(Boolean));
-    const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
 
     // As first drawn, and once every lotus is ready to move.
     assert.deepEqual(await states(), [...board.open]);
-    await settled(frame, pads);
+    await settled(frame, board.shape.pads.filter(Boolean).length);
     await still(frame);
     assert.deepEqual(await states(), [...board.open]);
 
     const before = await stageShot(frame);
-    // A pad whose tap does not solve the board.
-    const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
     await tapCell(frame, width, cell);
     // Held at the end of their flips, the turning lotuses show their new state where they turn, on their own pads.
     await frame.waitForFunction(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
@@ -137,32 +150,22 @@ describe('drawing and sound', () => {
     await frame.evaluate(() => document.getAnimations().forEach((a) => a.play()));
     await still(frame);
     assert.deepEqual(await states(), [...tap(board, cell).open]);
-    await tapCell(frame, width, cell);
-    await still(frame);
-    assert.deepEqual(await states(), [...board.open]);
-    assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
+    await tapBack(frame, lotuses, before);
   });
 
   test('with reduced motion a tap shows the lotuses it turned at once, and a second tap leaves the board as it was drawn', async () => {
     await using phone = await launch({ reducedMotion: 'reduce' });
     const frame = await openFirstBoard(phone.page, app);
-    const board = parseRows(FIRST.rows);
-    const width = board.shape.width;
-    const g = await geometry(frame);
-    const centres = board.shape.pads.map((_, i) => centre(g, width, i));
-    const states = async (): Promise<boolean[]> => (await pixels(frame, centres)).map(looksOpen);
+    const lotuses = await firstBoardLotuses(frame);
+    const { board, width, states, cell } = lotuses;
     // Once every lotus is ready to move, so that both of its states at rest are made.
     await settled(frame, board.shape.pads.filter(Boolean).length);
     await still(frame);
     const before = await stageShot(frame);
-    const cell = board.shape.pads.findIndex((p, i) => p && !tap(board, i).open.every((o, j) => o || !board.shape.pads[j]));
     await tapCell(frame, width, cell);
     await still(frame);
     assert.deepEqual(await states(), [...tap(board, cell).open]);
-    await tapCell(frame, width, cell);
-    await still(frame);
-    assert.deepEqual(await states(), [...board.open]);
-    assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
+    await tapBack(frame, lotuses, before);
   });
 
   test('a ripple spreads from the pad tapped, also when its rings have served an earlier tap, and taps add nothing to the page', async () => {
