@@ -12,7 +12,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { App } from '../../tests/e2e/harness.ts';
 import { frameAt, GAME_PATH } from './load.ts';
 import { firstFrame, phoneAt, sleep, timesWhen } from './phone.ts';
-import { rafProbe, type FrameTimes } from './probes.ts';
+import { rafProbe, type FrameCount } from './probes.ts';
 import { busy, displayedFrames, frameCosts, kindsIn, marksAt, pipelineIn, rendererMain, traced, type FrameCost, type Pipeline, type WorkKind } from './trace.ts';
 
 export interface AnimationSample {
@@ -30,12 +30,12 @@ export interface AnimationSample {
 }
 
 /**
- * How many frames the game has asked for. Only the count leaves the page:
- * the probes run inside the traced flips, so they must cost the page next to
- * nothing (copying the whole record out took 5 to 8 ms a call at 4x).
+ * How many frames the game has asked for. The probes run inside the traced
+ * flips, so they must cost the page next to nothing: the page keeps a count
+ * only, and only the count leaves it.
  */
 async function frameCount(game: Frame): Promise<number> {
-  return game.evaluate(() => (window as unknown as { __frames?: FrameTimes }).__frames?.frames.length ?? 0);
+  return game.evaluate(() => (window as unknown as { __frames?: FrameCount }).__frames?.frames ?? 0);
 }
 
 /**

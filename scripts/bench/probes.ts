@@ -18,11 +18,9 @@ export interface ProbeRecord {
   elements: { id: string; renderTime: number; text: string }[];
 }
 
-export interface FrameTimes {
-  /** rAF callback timestamps: the frames the game asked for. */
-  frames: number[];
-  /** Script time spent in rAF callbacks, per frame timestamp. */
-  script: number[];
+export interface FrameCount {
+  /** How many frames the game has asked for (and had) through requestAnimationFrame. */
+  frames: number;
 }
 
 /**
@@ -108,27 +106,22 @@ export function calibrate(): number {
 }
 
 /**
- * Installed in the game's frame only: wraps requestAnimationFrame so each
- * frame's callbacks are timed. Nothing else of the page changes.
+ * Installed in the game's frame only: wraps requestAnimationFrame so the
+ * frames the game asks for are counted. Nothing else of the page changes.
  */
 export function rafProbe(options: { path: string }): void {
   if (!location.pathname.endsWith(options.path)) return;
-  const rec: FrameTimes = { frames: [], script: [] };
-  (window as unknown as { __frames: FrameTimes }).__frames = rec;
+  const rec: FrameCount = { frames: 0 };
+  (window as unknown as { __frames: FrameCount }).__frames = rec;
   const raf = window.requestAnimationFrame.bind(window);
+  let last: number | null = null;
   window.requestAnimationFrame = (callback: FrameRequestCallback): number => raf((time) => {
-    const start = performance.now();
-    try {
-      callback(time);
-    } finally {
-      const took = performance.now() - start;
-      const last = rec.frames.length - 1;
-      if (last >= 0 && rec.frames[last] === time) rec.script[last] = (rec.script[last] ?? 0) + took;
-      else {
-        rec.frames.push(time);
-        rec.script.push(took);
-      }
+    // Callbacks of one frame share its timestamp.
+    if (time !== last) {
+      last = time;
+      rec.frames += 1;
     }
+    callback(time);
   });
 }
 
