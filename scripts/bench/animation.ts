@@ -39,27 +39,37 @@ async function frameCount(game: Frame): Promise<number> {
 }
 
 /**
- * Waits until no animation of the game runs, looking every 100 ms: a check on
- * every animation frame would itself make the engine run main-thread frames
- * all through the flip.
+ * Resolves, in the game's time, once the game has asked for no frame of its
+ * own for `quietMs` and every animation it runs has finished (or after
+ * `maxMs`). It waits inside the page, in one call: a check from outside on a
+ * timer costs the page's main thread a task each time, and asking the page
+ * for its animations brings its style up to date, so polling that way put
+ * the benchmark's own work into the frames it measures. Here the page reads
+ * a counter on a timer and then waits on the animations' own ends.
  */
-async function noAnimations(game: Frame): Promise<void> {
-  await game.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000, polling: 100 }).catch(() => undefined);
-}
-
-/** Resolves once the game has asked for no frame for `quietMs` (or after `maxMs`). */
-async function quiet(game: Frame, quietMs: number, maxMs: number): Promise<void> {
-  const until = Date.now() + maxMs;
-  let count = await frameCount(game);
-  let since = Date.now();
-  while (Date.now() < until) {
-    await sleep(50);
-    const now = await frameCount(game);
-    if (now !== count) {
-      count = now;
-      since = Date.now();
-    } else if (Date.now() - since >= quietMs) return;
-  }
+function settled(game: Frame, quietMs: number, maxMs: number): Promise<number> {
+  return game.evaluate(async ([quietFor, max]) => {
+    const until = performance.now() + max;
+    const count = (): number => (window as unknown as { __frames?: FrameCount }).__frames?.frames ?? 0;
+    const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+    let seen = count();
+    let since = performance.now();
+    while (performance.now() < until) {
+      await wait(50);
+      const now = count();
+      if (now !== seen) {
+        seen = now;
+        since = performance.now();
+      } else if (performance.now() - since >= quietFor) break;
+    }
+    for (;;) {
+      const running = document.getAnimations();
+      const left = until - performance.now();
+      if (running.length === 0 || left <= 0) break;
+      await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), wait(left)]);
+    }
+    return performance.now();
+  }, [quietMs, maxMs] as const);
 }
 
 const DIALOG = '[role="dialog"]:not([hidden])';
@@ -75,7 +85,7 @@ async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
   const button = game.locator(`${DIALOG} button.primary`).first();
   if (await button.count()) {
     await button.tap({ timeout: 2_000 }).catch(() => undefined);
-    await quiet(game, 300, 3_000);
+    await settled(game, 300, 3_000);
   }
   return free();
 }
@@ -85,10 +95,8 @@ async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
  * Waits until the game has stopped drawing frames of its own and no
  * animation of it runs; resolves the game's time then.
  */
-async function playedOut(game: Frame): Promise<number> {
-  await quiet(game, 300, 5_000);
-  await noAnimations(game);
-  return game.evaluate(() => performance.now());
+function playedOut(game: Frame): Promise<number> {
+  return settled(game, 300, 5_000);
 }
 
 async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number } | null> {
@@ -136,7 +144,7 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
     await page.goto(app.shellUrl, { waitUntil: 'load' });
     const game = await frameAt(page, GAME_PATH);
     await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
-    await quiet(game, 500, 5_000);
+    await settled(game, 500, 5_000);
     const pad = await findPad(page, game);
     if (!pad) return null;
     const mark = (name: string, at?: number): Promise<void> => game.evaluate(([n, t]) => {
@@ -152,9 +160,8 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
         await mark(FLIP_END, ended + 40);
         await sleep(100);
       }
-      await quiet(game, 500, 5_000);
       // The still board begins once the last ripple has run out (its rings are animations of their own).
-      await noAnimations(game);
+      await settled(game, 500, 10_000);
       await mark(IDLE_START);
       await sleep(1_000);
       await mark(IDLE_END);
