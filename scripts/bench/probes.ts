@@ -126,44 +126,60 @@ export function rafProbe(options: { path: string }): void {
 }
 
 export interface TransitionRecord {
-  /** Frame timestamps of this document, from install on. */
-  frames: number[];
   tap: number | null;
   /** Page transitions started by the tap. */
   animations: number;
   changedFrame: number | null;
-  /** When no animation is left running (the frame's time of day, not its timestamp). */
+  /** When no animation is left running (the time of day, not a frame's timestamp). */
   end: number | null;
 }
 
 /**
- * On the top page: records every frame, the tap (the click's time stamp),
- * the first frame in which a page's transition has moved, and the first
- * frame after it in which no animation is left running.
+ * On the top page: records the tap (the click's time stamp), the first
+ * frame in which a page's transition has moved, and when no animation is
+ * left running. It runs in the frames it measures, so it does next to
+ * nothing in them: it asks for the page's animations once, in the frame
+ * after the tap (asking brings the page's style up to date), reads their
+ * clocks until they have moved, and then waits on their own ends.
+ * `__txEnded` resolves with the record once the end is known.
  */
 export function transitionProbe(): void {
-  const rec: TransitionRecord = { frames: [], tap: null, animations: 0, changedFrame: null, end: null };
-  const w = window as unknown as { __tx: TransitionRecord; __txStop: () => void };
+  const rec: TransitionRecord = { tap: null, animations: 0, changedFrame: null, end: null };
+  const w = window as unknown as { __tx: TransitionRecord; __txEnded: Promise<TransitionRecord> };
   w.__tx = rec;
-  let running = true;
-  w.__txStop = () => {
-    running = false;
-  };
-  const pageAnimations = (): Animation[] => document.getAnimations().filter((a) => {
-    const target = (a.effect as KeyframeEffect | null)?.target;
-    return target instanceof Element && target.matches('section.page');
+  let ended: (r: TransitionRecord) => void = () => undefined;
+  w.__txEnded = new Promise((done) => {
+    ended = done;
   });
-  const loop = (time: number): void => {
-    rec.frames.push(time);
-    if (rec.tap !== null) {
-      rec.animations = Math.max(rec.animations, pageAnimations().length);
-      if (rec.changedFrame === null && pageAnimations().some((a) => Number(a.currentTime ?? 0) > 0)) rec.changedFrame = time;
-      if (rec.end === null && document.getAnimations().length === 0) rec.end = performance.now();
+  const allEnded = async (first: readonly Animation[]): Promise<void> => {
+    let running = first;
+    while (running.length) {
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      running = document.getAnimations();
     }
-    if (running) requestAnimationFrame(loop);
+    rec.end = performance.now();
+    ended(rec);
   };
-  requestAnimationFrame(loop);
+  let slides: Animation[] | null = null;
+  const watch = (time: number): void => {
+    slides ??= document.getAnimations().filter((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return target instanceof Element && target.matches('section.page');
+    });
+    rec.animations = slides.length;
+    if (slides.length === 0) {
+      void allEnded(document.getAnimations());
+      return;
+    }
+    if (!slides.some((a) => Number(a.currentTime ?? 0) > 0)) {
+      requestAnimationFrame(watch);
+      return;
+    }
+    rec.changedFrame = time;
+    void allEnded(slides);
+  };
   window.addEventListener('click', (event) => {
     rec.tap = event.timeStamp;
+    requestAnimationFrame(watch);
   }, { capture: true, once: true });
 }

@@ -55,15 +55,22 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
   await sleep(200);
   const { result: rec, events } = await traced(cdp, async () => {
     await tap();
-    await page.waitForFunction(() => (window as unknown as { __tx: TransitionRecord }).__tx.end !== null, undefined, { timeout: 10_000 });
+    const ended = await page.evaluate(([start, end, timeout]) => {
+      const w = window as unknown as { __txEnded: Promise<TransitionRecord> };
+      let timer = 0;
+      const late = new Promise<null>((done) => {
+        timer = window.setTimeout(() => done(null), timeout);
+      });
+      return Promise.race([w.__txEnded, late]).then((r) => {
+        clearTimeout(timer);
+        if (r?.tap != null) performance.mark(start, { startTime: r.tap });
+        if (r?.end != null) performance.mark(end, { startTime: r.end });
+        return r;
+      });
+    }, [SLIDE_START, SLIDE_END, 10_000] as const);
+    if (!ended) throw new Error('the transition did not end');
     await sleep(100);
-    return page.evaluate(([start, end]) => {
-      const w = window as unknown as { __tx: TransitionRecord; __txStop: () => void };
-      w.__txStop();
-      if (w.__tx.tap !== null) performance.mark(start, { startTime: w.__tx.tap });
-      if (w.__tx.end !== null) performance.mark(end, { startTime: w.__tx.end });
-      return w.__tx;
-    }, [SLIDE_START, SLIDE_END] as const);
+    return ended;
   });
   const main = rendererMain(events, SLIDE_START);
   const [from] = marksAt(events, SLIDE_START);
