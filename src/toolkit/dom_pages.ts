@@ -5,18 +5,23 @@ import { pageMarkup } from './scaffold.ts';
 import type { Tooltips } from './tooltip.ts';
 import type { RenderContext, Scaffold } from './widgets.ts';
 
-// Material 3's shared axis X: slide and fade.
+// Material 3's shared axis X: both pages slide, and fade through. The page
+// that goes fades out over the first 35 % of the motion and the page that
+// comes fades in over the rest, so one page shows at a time, never the two
+// blended (which would also make the display draw both, every frame).
 const SLIDE = '30px';
 const SHOWN: Keyframe = { transform: 'none', opacity: 1 };
 /** Where a covered page goes, and a popped one comes back from. */
 const BEHIND: Keyframe = { transform: `translateX(-${SLIDE})`, opacity: 0 };
 /** Where a pushed page comes from, and a popped one goes. */
 const AHEAD: Keyframe = { transform: `translateX(${SLIDE})`, opacity: 0 };
+/** Where the fade through turns: the one page is gone, the other not yet showing. */
+const THROUGH: Keyframe = { opacity: 0, offset: 0.35 };
 const KEYFRAMES: Record<Slide, Keyframe[]> = {
-  enter: [AHEAD, SHOWN],
-  cover: [SHOWN, BEHIND],
-  uncover: [BEHIND, SHOWN],
-  leave: [SHOWN, AHEAD],
+  enter: [AHEAD, THROUGH, SHOWN],
+  cover: [SHOWN, THROUGH, BEHIND],
+  uncover: [BEHIND, THROUGH, SHOWN],
+  leave: [SHOWN, THROUGH, AHEAD],
 };
 
 /**

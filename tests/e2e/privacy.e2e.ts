@@ -90,6 +90,46 @@ describe('privacy action', () => {
     assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
   });
 
+  test('the push and the pop fade through: one page shows at a time, never the two blended', async () => {
+    await using phone = await launch();
+    const { page, context } = phone;
+    await openApp(page, app);
+    // Slowed to a tenth, so that the slides are still under way when they are read.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    // Each page's opacity along its slide, the slides held at each point in turn, then let go.
+    const opacities = (): Promise<[number, number][]> => page.evaluate(() => {
+      const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
+      const slides = pages.map((p) => p.getAnimations()[0]);
+      if (slides.some((a) => !a)) throw new Error('a page is not sliding');
+      const length = Number(slides[0]?.effect?.getComputedTiming().duration);
+      const seen: [number, number][] = [];
+      for (let k = 0; k <= 20; k++) {
+        for (const a of slides) {
+          a?.pause();
+          // Its last moment, not its end, where the slide is over and no longer applies.
+          if (a) a.currentTime = Math.min((length * k) / 20, length - 0.01);
+        }
+        seen.push(pages.map((p) => Number(getComputedStyle(p).opacity)) as [number, number]);
+      }
+      for (const a of slides) a?.finish();
+      return seen;
+    });
+    const check = (seen: [number, number][], coming: 0 | 1): void => {
+      for (const [k, pair] of seen.entries()) assert.equal(Math.min(...pair), 0, `both pages show ${k * 5} % into the slide: ${pair.join(', ')}`);
+      assert.equal(seen[0]?.[1 - coming], 1, 'the page that goes shows at the start');
+      assert.ok((seen[seen.length - 1]?.[coming] ?? 0) > 0.99, 'the page that comes shows at the end');
+    };
+    await touch(page, privacyAction(page));
+    check(await opacities(), 1);
+    await settled(page);
+    await backControl(page).tap();
+    check(await opacities(), 0);
+    await settled(page);
+    assert.deepEqual((await stackState(page)).titles, ['Quillmere']);
+  });
+
   test('with reduced motion the pages change at once', async () => {
     await using phone = await launch({ reducedMotion: 'reduce' });
     const { page } = phone;
