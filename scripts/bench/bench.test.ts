@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import { minimalShell } from './minimal.ts';
 import { medianInterval, pairDiffs } from './stats.ts';
-import { busy, frameCosts, markAt, rendererMain, tasksOf, type TraceEvent } from './trace.ts';
+import { busy, frameCosts, markAt, missedFrames, rendererMain, tasksOf, type TraceEvent } from './trace.ts';
 
 const MAIN = { pid: 7, tid: 1 };
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
@@ -86,6 +86,15 @@ describe('reading a trace', () => {
       { gap: 16, main: 8, raster: 0 },
       { gap: 44, main: 30, raster: 4 },
     ]);
+  });
+
+  test.each([
+    { gaps: [16.7, 17.3, 12, 21, 18.9], missed: 0, why: 'a display that keeps time loosely misses nothing' },
+    { gaps: [16.7, 33.4, 16.7], missed: 1, why: 'a gap of two vsyncs misses one frame' },
+    { gaps: [50, 26, 24], missed: 3, why: 'three vsyncs miss two; 26 ms rounds to two vsyncs, 24 ms to one' },
+    { gaps: [], missed: 0, why: 'no frames, none missed' },
+  ])('frames missed: $why', ({ gaps, missed }) => {
+    expect(missedFrames(gaps)).toBe(missed);
   });
 });
 

@@ -5,6 +5,7 @@ import type { HeapSample, SoakSample } from './heap.ts';
 import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
 import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
+import { missedFrames } from './trace.ts';
 import { FRAME_MS, GAP_MS, type PushPopSample, type TransitionSample } from './transition.ts';
 import type { AudioSample, Fetched, WarmSample } from './warm.ts';
 
@@ -116,6 +117,7 @@ function transitionSummary(samples: readonly TransitionSample[]) {
     tapToEnd: summarize(samples.map((s) => s.tapToEnd)),
     frames: gaps.length,
     gapsOver: gaps.filter((g) => g > GAP_MS).length,
+    missed: missedFrames(gaps),
     longestGap: gaps.length ? Math.max(...gaps) : null,
     mainOver: main.filter((t) => t > FRAME_MS).length,
     longestTask: Math.max(0, ...samples.map((s) => s.longestTask)),
@@ -225,7 +227,7 @@ export function budgets(r: Results): Budget[] {
     out.push({
       name: `5. Push and pop at 4x: no displayed-frame gap over ${GAP_MS} ms`,
       met: push.gapsOver + pop.gapsOver === 0,
-      figure: `push ${push.gapsOver} of ${push.frames}, pop ${pop.gapsOver} of ${pop.frames}; longest ${num(Math.max(push.longestGap ?? 0, pop.longestGap ?? 0))} ms`,
+      figure: `push ${push.gapsOver} of ${push.frames}, pop ${pop.gapsOver} of ${pop.frames}; longest ${num(Math.max(push.longestGap ?? 0, pop.longestGap ?? 0))} ms; frames missed: push ${push.missed}, pop ${pop.missed}`,
     });
     const text = push.textAfterEnd;
     out.push({
@@ -343,6 +345,7 @@ export function table(r: Results): string {
   row(['Tap to first moved frame', ...cell((x) => ms(x.tapToChangedFrame))]);
   row(['Tap to slide end', ...cell((x) => ms(x.tapToEnd))]);
   row([`**Displayed-frame gaps over ${GAP_MS} ms**`, ...cell((x) => `${x.gapsOver} of ${x.frames}`)]);
+  row(['Frames missed (a gap of n vsyncs misses n − 1)', ...cell((x) => String(x.missed))]);
   row(['Longest displayed-frame gap', ...cell((x) => `${num(x.longestGap)} ms`)]);
   row([`Main-thread frames over ${FRAME_MS} ms`, ...cell((x) => `${x.mainOver} of ${x.frames}`)]);
   row(['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)]);

@@ -220,6 +220,16 @@ export function frameCosts(events: readonly TraceEvent[], main: MainThread, from
   return out;
 }
 
+/**
+ * The 60 Hz frames the display went without a new one: a gap of n vsyncs
+ * misses n - 1. Unlike a count of gaps over 17 ms, this leaves out the
+ * jitter of the display's own timing (a software one here, whose frames
+ * land 12-21 ms apart while none is missed).
+ */
+export function missedFrames(gaps: readonly number[]): number {
+  return gaps.reduce((n, g) => n + Math.max(0, Math.round(g / (1000 / 60)) - 1), 0);
+}
+
 /** The sum of each kind of work over the tasks that overlap [from, to). */
 export function kindsIn(tasks: readonly Task[], from: number, to: number): Record<WorkKind, number> {
   const sum: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
