@@ -52,8 +52,10 @@ function transition(animation: Animation): Transition {
 
 /**
  * The pages in the DOM: one element per page under the app's root, the top
- * page last. A pushed page's frames start loading once it has slid into
- * place, so the slide never waits on a page being laid out.
+ * page last. A pushed page's frames join it once its slide is under way:
+ * the push's first frame does not wait on them being made, and they load
+ * while the page slides in, on the main thread, which the slide (run by
+ * the compositor) does not need. Its text is then there as it arrives.
  */
 export class DomPages implements PageSurface<HTMLElement> {
   readonly #root: HTMLElement;
@@ -112,7 +114,14 @@ export class DomPages implements PageSurface<HTMLElement> {
 
   slide(page: HTMLElement, slide: Slide): Transition | null {
     if (this.#reducedMotion()) return null;
-    return transition(page.animate(KEYFRAMES[slide], { duration: Motion.durationMedium2, easing: Motion.easingEmphasized }));
+    const animation = page.animate(KEYFRAMES[slide], { duration: Motion.durationMedium2, easing: Motion.easingEmphasized });
+    if (slide === 'enter') {
+      // Under way once the slide's first frame is out: it has started, and a frame has passed since.
+      void animation.ready.then(() => requestAnimationFrame(() => {
+        if (animation.playbackRate > 0 && page.isConnected) this.arrived(page);
+      }));
+    }
+    return transition(animation);
   }
 
   focusPushed(page: HTMLElement): unknown {

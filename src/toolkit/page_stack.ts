@@ -18,9 +18,9 @@ export interface Transition {
 export interface PageSurface<P> {
   /** The home page, adopting its first paint where there is one. */
   home(scaffold: Scaffold): P;
-  /** A page above the others; its frames wait for `arrived`. */
+  /** A page above the others; its frames wait, until its slide is under way or `arrived` at the latest. */
   add(scaffold: Scaffold): P;
-  /** The page has slid into place: its frames may start loading. */
+  /** The page has slid into place: its frames load now if they do not already. */
   arrived(page: P): void;
   remove(page: P): void;
   /** A page that is not on top takes no input. */

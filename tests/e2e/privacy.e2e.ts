@@ -70,13 +70,26 @@ describe('privacy action', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
-    await touch(page, privacyAction(page));
-    const sliding = await page.evaluate(() => {
-      const policy = document.querySelector('#app > section.page:nth-child(2)') as HTMLElement;
-      return { animated: policy.getAnimations().length > 0, frames: policy.querySelectorAll('iframe').length };
+    // How the pushed page's slide stood when its frame joined it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __joined: string | null };
+      w.__joined = null;
+      const home = document.querySelector('#app > section.page');
+      new MutationObserver((records, observer) => {
+        const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is Element => n instanceof Element);
+        const frame = added.find((n) => n.matches('iframe') || n.querySelector('iframe'));
+        const pushed = frame?.closest('section.page');
+        if (!pushed || pushed === home) return;
+        const slide = pushed.getAnimations()[0];
+        w.__joined = slide ? `${slide.playState} ${Number(slide.currentTime) > 0 ? 'moved' : 'not moved'}` : 'no slide';
+        observer.disconnect();
+      }).observe(document.getElementById('app') as HTMLElement, { childList: true, subtree: true });
     });
-    assert.ok(sliding.animated, 'the push is animated');
-    assert.equal(sliding.frames, 0, 'the policy\'s frame joins the page, and starts loading, once the page has slid in');
+    await touch(page, privacyAction(page));
+    assert.ok(await page.evaluate(() => document.querySelector('#app > section.page:nth-child(2)')?.getAnimations().length), 'the push is animated');
+    await page.waitForFunction(() => (window as unknown as { __joined: string | null }).__joined !== null);
+    assert.equal(await page.evaluate(() => (window as unknown as { __joined: string }).__joined), 'running moved',
+      'the policy\'s frame joins the page, and starts loading, once its slide is under way, and before it ends');
     const policy = await pageViewFrame(page, 1);
     assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
     assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
