@@ -127,6 +127,8 @@ export function rafProbe(options: { path: string }): void {
 
 export interface TransitionRecord {
   tap: number | null;
+  /** When the first of the page transitions started, on the document's timeline. */
+  slideStart: number | null;
   /** Page transitions started by the tap. */
   animations: number;
   changedFrame: number | null;
@@ -135,16 +137,17 @@ export interface TransitionRecord {
 }
 
 /**
- * On the top page: records the tap (the click's time stamp), the first
- * frame in which a page's transition has moved, and when no animation is
- * left running. It runs in the frames it measures, so it does next to
- * nothing in them: it asks for the page's animations once, in the frame
- * after the tap (asking brings the page's style up to date), reads their
- * clocks until they have moved, and then waits on their own ends.
+ * On the top page: records the tap (the click's time stamp), when the
+ * page transitions started, the first frame in which one has moved, and
+ * when no animation is left running. It runs in the frames it measures, so
+ * it does next to nothing in them: it asks for the page's animations in the
+ * frames after the tap only until the slides have begun (asking brings the
+ * page's style up to date), then reads their clocks until they have moved,
+ * and then waits on their own ends.
  * `__txEnded` resolves with the record once the end is known.
  */
 export function transitionProbe(): void {
-  const rec: TransitionRecord = { tap: null, animations: 0, changedFrame: null, end: null };
+  const rec: TransitionRecord = { tap: null, slideStart: null, animations: 0, changedFrame: null, end: null };
   const w = window as unknown as { __tx: TransitionRecord; __txEnded: Promise<TransitionRecord> };
   w.__tx = rec;
   let ended: (r: TransitionRecord) => void = () => undefined;
@@ -160,22 +163,29 @@ export function transitionProbe(): void {
     rec.end = performance.now();
     ended(rec);
   };
-  let slides: Animation[] | null = null;
+  let slides: Animation[] = [];
+  let looked = 0;
   const watch = (time: number): void => {
-    slides ??= document.getAnimations().filter((a) => {
-      const target = (a.effect as KeyframeEffect | null)?.target;
-      return target instanceof Element && target.matches('section.page');
-    });
-    rec.animations = slides.length;
+    // Until the slides begin (a pop may start them a task or two after the click), the page is asked each frame.
     if (slides.length === 0) {
-      void allEnded(document.getAnimations());
-      return;
+      looked += 1;
+      slides = document.getAnimations().filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.matches('section.page');
+      });
+      rec.animations = slides.length;
+      if (slides.length === 0) {
+        if (looked < 60) requestAnimationFrame(watch);
+        else void allEnded(document.getAnimations());
+        return;
+      }
     }
     if (!slides.some((a) => Number(a.currentTime ?? 0) > 0)) {
       requestAnimationFrame(watch);
       return;
     }
     rec.changedFrame = time;
+    rec.slideStart = Math.min(...slides.map((a) => Number(a.startTime ?? time)));
     void allEnded(slides);
   };
   window.addEventListener('click', (event) => {

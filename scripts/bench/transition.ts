@@ -28,7 +28,11 @@ export interface TransitionSample {
   tapToChangedFrame: number | null;
   tapToEnd: number | null;
   animations: number;
-  /** Intervals between the frames displayed from the tap to the slide's end, ms. */
+  /**
+   * Intervals between the frames displayed while the pages slide, from the
+   * slide's start to its end, ms. The wait from the tap to the slide's first
+   * frame is `tapToChangedFrame`.
+   */
   gaps: number[];
   /** Main-thread ms in each of those intervals. */
   main: number[];
@@ -63,7 +67,7 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
       });
       return Promise.race([w.__txEnded, late]).then((r) => {
         clearTimeout(timer);
-        if (r?.tap != null) performance.mark(start, { startTime: r.tap });
+        if (r?.slideStart != null) performance.mark(start, { startTime: r.slideStart });
         if (r?.end != null) performance.mark(end, { startTime: r.end });
         return r;
       });
