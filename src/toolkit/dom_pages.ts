@@ -80,10 +80,11 @@ export class DomPages implements PageSurface<HTMLElement> {
 
   add(scaffold: Scaffold): HTMLElement {
     const page = element(document, pageMarkup(scaffold, true, this.#context));
-    // Until the page has arrived its frames stay out of the document, an
-    // empty box of the same class in each one's place: a frame in the
-    // document has a window and a document of its own (one without a source
-    // makes both twice), which would be made during the push's first frame.
+    // Until its slide is under way the page's frames stay out of the
+    // document, an empty box of the same class in each one's place: a frame
+    // in the document has a window and a document of its own (one without a
+    // source makes both twice), which would be made during the push's first
+    // frame.
     const waiting: [HTMLElement, HTMLIFrameElement][] = [];
     for (const frame of page.querySelectorAll('iframe')) {
       const box = document.createElement('div');
