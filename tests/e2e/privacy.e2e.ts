@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   backControl, openPolicy, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
-  seededRandom, settled, stackState, started, startApp, touch, type App, type Press,
+  seededRandom, settled, stackState, started, startApp, touch, type App, type Phone, type Press,
 } from './harness.ts';
 
 
@@ -30,6 +30,13 @@ before(async () => {
   app = await startApp({ pages: [join(FIXTURES, 'counter'), join(DIST, 'assets')] });
 });
 after(() => app.close());
+/** The top page's animations at a tenth of their speed, so that a busy machine still sees a slide under way. */
+async function slowMotion({ page, context }: Phone): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+}
+
 const loads = (path: string) => app.pageRequests.filter((p) => p === path).length;
 
 describe('privacy action', () => {
@@ -64,12 +71,9 @@ describe('privacy action', () => {
 
   test('pressing it pushes the policy page with a transition, and back pops it', async () => {
     await using phone = await launch();
-    const { page, context } = phone;
+    const { page } = phone;
     await openApp(page, app);
-    // The slide at a tenth of its speed, so that a busy machine still sees it under way.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await slowMotion(phone);
     // How the pushed page's slide stood when its frame joined it.
     await page.evaluate(() => {
       const w = window as unknown as { __joined: string | null };
@@ -105,12 +109,9 @@ describe('privacy action', () => {
 
   test('the push and the pop fade through: one page shows at a time, never the two blended', async () => {
     await using phone = await launch();
-    const { page, context } = phone;
+    const { page } = phone;
     await openApp(page, app);
-    // Slowed to a tenth, so that the slides are still under way when they are read.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await slowMotion(phone);
     // Each page's opacity along its slide, the slides held at each point in turn, then let go.
     const opacities = (): Promise<[number, number][]> => page.evaluate(() => {
       const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
