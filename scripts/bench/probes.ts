@@ -148,8 +148,7 @@ export interface TransitionRecord {
  */
 export function transitionProbe(): void {
   const rec: TransitionRecord = { tap: null, slideStart: null, animations: 0, changedFrame: null, end: null };
-  const w = window as unknown as { __tx: TransitionRecord; __txEnded: Promise<TransitionRecord> };
-  w.__tx = rec;
+  const w = window as unknown as { __txEnded: Promise<TransitionRecord> };
   let ended: (r: TransitionRecord) => void = () => undefined;
   w.__txEnded = new Promise((done) => {
     ended = done;
