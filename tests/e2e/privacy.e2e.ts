@@ -113,23 +113,27 @@ describe('privacy action', () => {
     await openApp(page, app);
     await slowMotion(phone);
     // Each page's opacity along its slide, the slides held at each point in turn, then let go.
-    const opacities = (): Promise<[number, number][]> => page.evaluate(() => {
-      const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
-      const slides = pages.map((p) => p.getAnimations()[0]);
-      if (slides.some((a) => !a)) throw new Error('a page is not sliding');
-      const length = Number(slides[0]?.effect?.getComputedTiming().duration);
-      const seen: [number, number][] = [];
-      for (let k = 0; k <= 20; k++) {
-        for (const a of slides) {
-          a?.pause();
-          // Its last moment, not its end, where the slide is over and no longer applies.
-          if (a) a.currentTime = Math.min((length * k) / 20, length - 0.01);
+    // A pop's slides begin a task or two after the click (its history step comes first).
+    const opacities = async (): Promise<[number, number][]> => {
+      await page.waitForFunction(() => [...document.querySelectorAll('#app > section.page')].every((p) => p.getAnimations().length > 0));
+      return page.evaluate(() => {
+        const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
+        const slides = pages.map((p) => p.getAnimations()[0]);
+        if (slides.some((a) => !a)) throw new Error('a page is not sliding');
+        const length = Number(slides[0]?.effect?.getComputedTiming().duration);
+        const seen: [number, number][] = [];
+        for (let k = 0; k <= 20; k++) {
+          for (const a of slides) {
+            a?.pause();
+            // Its last moment, not its end, where the slide is over and no longer applies.
+            if (a) a.currentTime = Math.min((length * k) / 20, length - 0.01);
+          }
+          seen.push(pages.map((p) => Number(getComputedStyle(p).opacity)) as [number, number]);
         }
-        seen.push(pages.map((p) => Number(getComputedStyle(p).opacity)) as [number, number]);
-      }
-      for (const a of slides) a?.finish();
-      return seen;
-    });
+        for (const a of slides) a?.finish();
+        return seen;
+      });
+    };
     const check = (seen: [number, number][], coming: 0 | 1): void => {
       for (const [k, pair] of seen.entries()) assert.equal(Math.min(...pair), 0, `both pages show ${k * 5} % into the slide: ${pair.join(', ')}`);
       assert.equal(seen[0]?.[1 - coming], 1, 'the page that goes shows at the start');
