@@ -63,7 +63,8 @@ function settled(game: Frame, quietMs: number, maxMs: number): Promise<number> {
       } else if (performance.now() - since >= quietFor) break;
     }
     for (;;) {
-      const running = document.getAnimations();
+      // An animation that has finished but holds its last frame (a fill) counts as ended.
+      const running = document.getAnimations().filter((a) => a.playState !== 'finished');
       const left = until - performance.now();
       if (running.length === 0 || left <= 0) break;
       await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), wait(left)]);

@@ -154,10 +154,12 @@ export function transitionProbe(): void {
     ended = done;
   });
   const allEnded = async (first: readonly Animation[]): Promise<void> => {
-    let running = first;
+    // An animation that has finished but holds its last frame (a fill) counts as ended.
+    const unfinished = (all: readonly Animation[]): Animation[] => all.filter((a) => a.playState !== 'finished');
+    let running = unfinished(first);
     while (running.length) {
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-      running = document.getAnimations();
+      running = unfinished(document.getAnimations());
     }
     rec.end = performance.now();
     ended(rec);
