@@ -153,6 +153,17 @@ function mix(c1: readonly number[], c2: readonly number[], t: number): string {
  * start with `id`. Outlines are at least `hairline` CSS pixels wide.
  */
 export function lotusMarkup(s: number, t: number, id: string, hairline: number): string {
+  const { defs, body } = lotusParts(s, t, id, hairline);
+  return `<defs>${defs}</defs>${body}`;
+}
+
+/**
+ * The lotus of `lotusMarkup` in two parts: its gradients, and what it draws
+ * with them. A lotus that `use` elements show keeps its gradients apart, so
+ * that they are not copied into each one (their user space is that of what
+ * they fill, wherever they are).
+ */
+function lotusParts(s: number, t: number, id: string, hairline: number): { defs: string; body: string } {
   const budOuter = [176, 62, 112];
   const bloomOuter = [247, 168, 196];
   const budInner = [214, 96, 142];
@@ -194,7 +205,7 @@ export function lotusMarkup(s: number, t: number, id: string, hairline: number):
       body += `<ellipse rx="${num(s * 0.035)}" ry="${num(s * 0.1)}" transform="translate(${num(dir * s * 0.06)} ${num(-s * 0.02)}) rotate(${num(dir * 0.6 * 180 / Math.PI)})" fill="#4c8c3f"/>`;
     }
   }
-  return `<defs>${defs}</defs><g transform="translate(0 ${num(lift)})">${body}</g>`;
+  return { defs, body: `<g transform="translate(0 ${num(lift)})">${body}</g>` };
 }
 
 const PAD_NOTCH = 0.32;
@@ -910,8 +921,9 @@ export class BoardRenderer {
       uses += `<use data-cell="${i}" href="${restHref(this.blooms[i]?.to ?? 0)}" transform="translate(${num(x)} ${num(y)})"/>`;
     });
     const hairline = 0.6 / this.density;
-    this.restLayer.innerHTML = `<defs><g id="qm-bud">${lotusMarkup(cell, 0, 'qm-bud', hairline)}</g>`
-      + `<g id="qm-bloom">${lotusMarkup(cell, 1, 'qm-bloom', hairline)}</g></defs>${uses}`;
+    const bud = lotusParts(cell, 0, 'qm-bud', hairline);
+    const bloom = lotusParts(cell, 1, 'qm-bloom', hairline);
+    this.restLayer.innerHTML = `<defs>${bud.defs}${bloom.defs}<g id="qm-bud">${bud.body}</g><g id="qm-bloom">${bloom.body}</g></defs>${uses}`;
     this.restUses = b.shape.pads.map(() => [null, null]);
     for (const use of this.restLayer.querySelectorAll<SVGUseElement>('use')) {
       const i = Number(use.dataset.cell);
