@@ -48,11 +48,6 @@ function setText(e: Element, text: string): void {
   if (e.textContent !== text) e.textContent = text;
 }
 
-/** Sets or clears a boolean attribute only when it changes. */
-function setFlag(e: Element, name: string, on: boolean): void {
-  if (e.hasAttribute(name) !== on) e.toggleAttribute(name, on);
-}
-
 function starText(n: number): string {
   return '★'.repeat(n) + '☆'.repeat(3 - n);
 }
@@ -204,17 +199,17 @@ export class DomView implements GameView {
       this.painter.update(s.board, cell);
     }
     this.labelPads(s.board);
-    setFlag(el(this.doc, 'btn-undo'), 'disabled', s.log.length === 0 || s.solved);
-    setFlag(el(this.doc, 'btn-restart'), 'disabled', s.history.length === 0 && !s.solved);
-    setFlag(el(this.doc, 'btn-hint'), 'disabled', s.solved);
+    // A forced toggle writes nothing when the state is already so.
+    el(this.doc, 'btn-undo').toggleAttribute('disabled', s.log.length === 0 || s.solved);
+    el(this.doc, 'btn-restart').toggleAttribute('disabled', s.history.length === 0 && !s.solved);
+    el(this.doc, 'btn-hint').toggleAttribute('disabled', s.solved);
   }
 
   showStatus(s: Session, best: Stars | undefined): void {
     setText(el(this.doc, 'level-title'), s.level.title);
     const m = el(this.doc, 'moves');
     setText(m, String(moves(s)));
-    const over = moves(s) > s.level.par;
-    if (m.classList.contains('over') !== over) m.classList.toggle('over', over);
+    m.classList.toggle('over', moves(s) > s.level.par);
     setText(el(this.doc, 'moves-word'), moves(s) === 1 ? 'move' : 'moves');
     setText(el(this.doc, 'par'), String(s.level.par));
     if (best !== this.shownBest) {
