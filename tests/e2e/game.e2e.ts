@@ -275,6 +275,10 @@ describe('game', () => {
       await dismissIntro(frame);
       const width = FIRST.rows[0]?.length ?? 0;
       const moves = async (): Promise<string | null> => frame.locator('#moves').textContent();
+      // Which of the tools are disabled: undo with nothing to undo, restart with nothing to restart, both and the hint once solved.
+      const disabled = (): Promise<string[]> => frame.locator('#btn-undo, #btn-restart, #btn-hint')
+        .evaluateAll((bs) => bs.filter((b) => b.hasAttribute('disabled')).map((b) => b.id));
+      assert.deepEqual(await disabled(), ['btn-undo', 'btn-restart'], 'a fresh board');
 
       await frame.locator('#board').focus();
       // From the first pad, right then Enter: one move, announced with what turned and par.
@@ -290,9 +294,10 @@ describe('game', () => {
       await frame.press('#board', 'Enter');
       assert.equal(await moves(), '2');
       const before = await frame.locator('#pads').evaluate((p) => [...p.children].map((b) => b.getAttribute('aria-label')).join('|'));
+      assert.deepEqual(await disabled(), [], 'moves made');
       await frame.press('#board', 'r');
       assert.equal(await moves(), '0');
-      assert.equal(await frame.locator('#btn-undo').isDisabled(), false);
+      assert.deepEqual(await disabled(), ['btn-restart'], 'restarted: undo brings the taps back');
       await frame.locator('#btn-undo').tap();
       assert.equal(await moves(), '2');
       assert.equal(await frame.locator('#pads').evaluate((p) => [...p.children].map((b) => b.getAttribute('aria-label')).join('|')), before);
@@ -310,6 +315,7 @@ describe('game', () => {
       assert.ok(taps(FIRST).includes(cell));
       await tapCell(frame, cell);
       await waitForWin(frame);
+      assert.deepEqual(await disabled(), ['btn-undo', 'btn-hint'], 'solved');
       // Par, but with a hint: two stars.
       assert.equal(await frame.locator('#win-stars').getAttribute('data-stars'), '2');
     } finally {
