@@ -33,11 +33,17 @@ const stage = byId('stage');
 const reduced = matchMedia('(prefers-reduced-motion: reduce)');
 
 let firstFrame = false;
-// The pads over the board follow its layout, once the view exists (the renderer's first fit comes before it).
-let layoutPads = (): void => undefined;
+/** The frames the renderer asks for while the page starts; null once it may have them. */
+let heldFrames: ((t: number) => void)[] | null = [];
 const renderer = new BoardRenderer(canvas, {
   reducedMotion: () => reduced.matches,
-  onLayout: () => layoutPads(),
+  requestFrame: (cb) => {
+    if (!heldFrames) return requestAnimationFrame(cb);
+    heldFrames.push(cb);
+    return 0;
+  },
+  // The pads over the board follow its layout (the view exists by the time there is one).
+  onLayout: () => view.layoutPads(),
   onFirstFrame: () => {
     if (firstFrame) return;
     firstFrame = true;
@@ -50,9 +56,6 @@ const fit = (): void => {
   const r = stage.getBoundingClientRect();
   renderer.resize(Math.round(r.width), Math.round(r.height), window.devicePixelRatio || 1);
 };
-new ResizeObserver(fit).observe(stage);
-// A zoom or a move to another screen changes the pixel ratio without resizing.
-window.addEventListener('resize', fit);
 
 const sound = new Sound({ ambient: byId<HTMLAudioElement>('ambient'), document });
 
@@ -63,50 +66,82 @@ const view = new DomView(document, renderer, {
   openDaily: () => game?.openDaily(),
   closeIntro: () => game?.closeIntro(),
 });
-layoutPads = () => view.layoutPads();
-layoutPads();
 
-const g = startGame({ view, sound, store: openStore(localStore()), today: () => new Date() });
-game = g;
-// The stage is measured once the game has written its first state (its look, its pads, the
-// intro over it): the layout the intro's focus needs serves the measure too, and the water
-// is drawn once, in the level's look, instead of once before it and again for it.
-fit();
+/** Ends the current task; the start goes on in a new one, once the engine has run what was waiting. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((done) => setTimeout(done, 0));
+}
 
-const click = (id: string, fn: () => void): void => byId(id).addEventListener('click', fn);
-click('btn-undo', () => g.undo());
-click('btn-restart', () => g.restart());
-click('btn-hint', () => g.hint());
-click('btn-levels', () => g.openPicker());
-click('btn-picker-close', () => g.closePicker());
-click('btn-help', () => g.openIntro());
-click('btn-intro-ok', () => g.closeIntro());
-click('btn-sound', () => g.toggleSound());
-click('btn-next', () => g.next());
-click('btn-replay', () => g.replay());
-click('btn-win-levels', () => g.openPicker());
+/**
+ * The rest of the start, in tasks short enough that none holds the main
+ * thread long on a slow phone, the board's first frame included: the saved
+ * game restored and its first state written, with every control bound; the
+ * focus moved (into the intro on a first start) and the stage measured, on
+ * one layout of the page; the board's pads and lotuses made and styled; then
+ * the frame that paints them, which the renderer asks for only then. The
+ * water is drawn once, in the level's look.
+ */
+async function start(): Promise<void> {
+  // Past the end of the page's parse, which lays out whatever has changed by then.
+  await nextTask();
+  view.holdFocus();
+  const g = startGame({ view, sound, store: openStore(localStore()), today: () => new Date() });
+  game = g;
+  bind(g);
+  await nextTask();
+  view.releaseFocus();
+  fit();
+  new ResizeObserver(fit).observe(stage);
+  // A zoom or a move to another screen changes the pixel ratio without resizing.
+  window.addEventListener('resize', fit);
+  await nextTask();
+  // Styled here, the board's first frame has only to paint them.
+  if (renderer.build()) void stage.offsetWidth;
+  const frames = heldFrames ?? [];
+  heldFrames = null;
+  for (const frame of frames) requestAnimationFrame(frame);
+}
 
-bindInput(document, canvas, stage, {
-  board: () => g.session().board,
-  cellAt: (x, y) => renderer.cellAt(x, y),
-  padCell: (t) => view.padCell(t),
-  tap: (cell) => g.tap(cell),
-  undo: () => g.undo(),
-  restart: () => g.restart(),
-  hint: () => g.hint(),
-  covered: () => view.covered,
-  escape: () => {
-    const open = view.dismissible;
-    if (open === 'intro') g.closeIntro();
-    else if (open === 'picker') g.closePicker();
-    else if (open === 'win') view.hideWin();
-    else return false;
-    return true;
-  },
-  setFocus: (cell) => renderer.setFocus(cell),
-  announce: (text) => view.announce(text),
-  gesture: () => g.gesture(),
-});
+function bind(g: Game): void {
+  const click = (id: string, fn: () => void): void => byId(id).addEventListener('click', fn);
+  click('btn-undo', () => g.undo());
+  click('btn-restart', () => g.restart());
+  click('btn-hint', () => g.hint());
+  click('btn-levels', () => g.openPicker());
+  click('btn-picker-close', () => g.closePicker());
+  click('btn-help', () => g.openIntro());
+  click('btn-intro-ok', () => g.closeIntro());
+  click('btn-sound', () => g.toggleSound());
+  click('btn-next', () => g.next());
+  click('btn-replay', () => g.replay());
+  click('btn-win-levels', () => g.openPicker());
+
+  bindInput(document, canvas, stage, {
+    board: () => g.session().board,
+    cellAt: (x, y) => renderer.cellAt(x, y),
+    padCell: (t) => view.padCell(t),
+    tap: (cell) => g.tap(cell),
+    undo: () => g.undo(),
+    restart: () => g.restart(),
+    hint: () => g.hint(),
+    covered: () => view.covered,
+    escape: () => {
+      const open = view.dismissible;
+      if (open === 'intro') g.closeIntro();
+      else if (open === 'picker') g.closePicker();
+      else if (open === 'win') view.hideWin();
+      else return false;
+      return true;
+    },
+    setFocus: (cell) => renderer.setFocus(cell),
+    announce: (text) => view.announce(text),
+    gesture: () => g.gesture(),
+  });
+}
+
+void start();
 
 // A day can turn while the page stays open: the picker reads the date each time it opens.
 export {};

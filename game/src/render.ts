@@ -1110,17 +1110,27 @@ export class BoardRenderer {
     return use;
   }
 
+  /**
+   * Makes the pads and lotuses of a new level or size now, not in the frame
+   * that shows them; true when there was something to make. The page's
+   * start calls it in a task of its own, so that the board's first frame
+   * has less to do.
+   */
+  build(): boolean {
+    const b = this.board;
+    if (!this.stale || !b || this.cssW === 0 || this.geometry.cell === 0) return false;
+    this.stale = false;
+    this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
+    this.resetLotuses(b);
+    // Laid out afresh, they already rest where they are going.
+    this.turning.clear();
+    return true;
+  }
+
   /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
   private draw(): void {
-    const b = this.board;
-    if (!b || this.cssW === 0 || this.geometry.cell === 0) return;
-    if (this.stale) {
-      this.stale = false;
-      this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
-      this.resetLotuses(b);
-      // Laid out afresh, they already rest where they are going.
-      this.turning.clear();
-    }
+    if (!this.board || this.cssW === 0 || this.geometry.cell === 0) return;
+    this.build();
     const now = this.now();
     for (const i of this.turning) this.flip(i, now);
     this.turning.clear();

@@ -118,6 +118,8 @@ export class DomView implements GameView {
   /** Work put off until the frame that shows a move is on its way (see `afterFrame`). */
   private deferred: (() => void)[] = [];
   private shownBest: Stars | undefined | null = null;
+  /** While focus is held (see `holdFocus`), where it is to go; undefined when it is not held. */
+  private heldFocus: HTMLElement | null | undefined = undefined;
 
   constructor(doc: Document, painter: Painter, handlers: ViewHandlers) {
     this.doc = doc;
@@ -422,6 +424,26 @@ export class DomView implements GameView {
     this.pendingWin = null;
   }
 
+  /**
+   * Holds the focus a panel asks for until `releaseFocus`. Moving the focus
+   * lays the page out, so the page's start holds it while it writes its
+   * first state, and moves it in a task of its own.
+   */
+  holdFocus(): void {
+    this.heldFocus ??= null;
+  }
+
+  releaseFocus(): void {
+    const target = this.heldFocus;
+    this.heldFocus = undefined;
+    if (target?.isConnected) this.focus(target);
+  }
+
+  private focus(target: HTMLElement): void {
+    if (this.heldFocus === undefined) target.focus({ preventScroll: true });
+    else this.heldFocus = target;
+  }
+
   private open(id: PanelId, focus: HTMLElement): void {
     const panel = el(this.doc, id);
     const wasOpen = this.isOpen(id);
@@ -435,7 +457,7 @@ export class DomView implements GameView {
     panel.classList.remove('closing');
     panel.hidden = false;
     el(this.doc, 'app').inert = true;
-    focus.focus({ preventScroll: true });
+    this.focus(focus);
   }
 
   /** Closes a panel: it fades, taking touches until it is gone; `atOnce` skips the fade. */
@@ -454,7 +476,7 @@ export class DomView implements GameView {
     el(this.doc, 'app').inert = false;
     const back = this.lastFocus && this.lastFocus.isConnected ? this.lastFocus : el(this.doc, 'board');
     this.lastFocus = null;
-    back.focus({ preventScroll: true });
+    this.focus(back);
   }
 
   private finishClosing(id: PanelId): void {
