@@ -185,9 +185,11 @@ export function budgets(r: Results): Budget[] {
     const limit = FIRST_FRAME_TASK_MS[rate] as number;
     const a = firstFrameSummary(r.firstFrames, 'A', rate);
     const b = firstFrameSummary(r.firstFrames, 'B', rate);
-    const name = `1. First board frame: no task over ${limit} ms at ${rate}x (median longest, A and B)`;
-    if (a?.longest && b?.longest) {
-      out.push({ name, met: Math.max(a.longest.median, b.longest.median) <= limit, figure: `A ${num(a.longest.median)} ms, B ${num(b.longest.median)} ms` });
+    // The game's own work: the tasks from its document's first parse on. Before that the main
+    // thread commits the top page's document (A's shell, B's game), the engine's work for any page.
+    const name = `1. First board frame: no task over ${limit} ms at ${rate}x (median longest from the game document's first parse on, A and B)`;
+    if (a?.longestOwn && b?.longestOwn) {
+      out.push({ name, met: Math.max(a.longestOwn.median, b.longestOwn.median) <= limit, figure: `A ${num(a.longestOwn.median)} ms, B ${num(b.longestOwn.median)} ms (from navigation start: A ${num(a.longest?.median)}, B ${num(b.longest?.median)})` });
     } else none(name);
   }
   const at4 = r.rates.includes(4) ? loadSummary(r.loads, 4) : null;
@@ -433,9 +435,9 @@ export function headline(r: Results): { date: string; mode: string; machine: str
     for (const kind of ['A', 'B'] as const) {
       add({
         id: `firstBoardFrameTask.${kind}.${rate}x`,
-        label: `${kind}, longest task until the first board frame, ${rate}x`,
+        label: `${kind}, longest task until the first board frame, from the game document's first parse on, ${rate}x`,
         unit: 'ms',
-        value: firstFrameSummary(r.firstFrames, kind, rate)?.longest?.median,
+        value: firstFrameSummary(r.firstFrames, kind, rate)?.longestOwn?.median,
         ...(FIRST_FRAME_TASK_MS[rate] === undefined ? {} : { budget: FIRST_FRAME_TASK_MS[rate] }),
       });
     }
