@@ -78,10 +78,10 @@ function nextTask(): Promise<void> {
  * The rest of the start, in tasks short enough that none holds the main
  * thread long on a slow phone, the board's first frame included: the saved
  * game restored and its first state written, with every control bound; the
- * focus moved (into the intro on a first start) and the stage measured, on
- * one layout of the page; the board's pads and lotuses made and styled; then
- * the frame that paints them, which the renderer asks for only then. The
- * water is drawn once, in the level's look.
+ * focus moved (into the intro on a first start), which lays the page out;
+ * the stage measured on that layout, and the water drawn in the level's look;
+ * the board's pads and lotuses made and styled; then the frame that paints
+ * them, which the renderer asks for only then.
  */
 async function start(): Promise<void> {
   // Past the end of the page's parse, which lays out whatever has changed by then.
@@ -92,6 +92,8 @@ async function start(): Promise<void> {
   bind(g);
   await nextTask();
   view.releaseFocus();
+  // The layout that moving the focus needed is still good for the measure.
+  await nextTask();
   fit();
   new ResizeObserver(fit).observe(stage);
   // A zoom or a move to another screen changes the pixel ratio without resizing.
