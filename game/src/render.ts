@@ -1118,7 +1118,7 @@ export class BoardRenderer {
    */
   build(): boolean {
     const b = this.board;
-    if (!this.stale || !b || this.cssW === 0 || this.geometry.cell === 0) return false;
+    if (!this.stale || !b || !this.laidOut()) return false;
     this.stale = false;
     this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
     this.resetLotuses(b);
@@ -1127,9 +1127,14 @@ export class BoardRenderer {
     return true;
   }
 
+  /** Whether there is a board, laid out on a stage that has a size. */
+  private laidOut(): boolean {
+    return this.board !== null && this.cssW !== 0 && this.geometry.cell !== 0;
+  }
+
   /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
   private draw(): void {
-    if (!this.board || this.cssW === 0 || this.geometry.cell === 0) return;
+    if (!this.laidOut()) return;
     this.build();
     const now = this.now();
     for (const i of this.turning) this.flip(i, now);
