@@ -176,36 +176,59 @@ function lotusParts(s: number, t: number, id: string, hairline: number): { defs:
   const stroke = `stroke="rgba(120, 30, 70, ${+lerp(0.45, 0.18, t).toFixed(3)})" stroke-width="${num(Math.max(hairline, s * 0.008))}"`;
   let defs = '';
   let body = '';
+  // Each part's turn and the lotus's lift are worked into its points, not
+  // given as transforms: an SVG element with a transform of its own is
+  // painted apart from its neighbours, and a board of lotuses would be
+  // some hundreds of such pieces for every frame that changes one of them
+  // to sort through.
   layers.forEach((layer, n) => {
     const len = s * layer.len * lerp(0.78, 1, t);
     const width = s * layer.width * lerp(0.9, 1, t);
     const top = mix([layer.c0[0] ?? 0, (layer.c0[1] ?? 0) + 40, (layer.c0[2] ?? 0) + 40], [255, 246, 249], t);
-    defs += `<linearGradient id="${id}-${n}" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="${num(-len)}">`
-      + `<stop offset="0" stop-color="${mix(layer.c0, layer.c1, t)}"/><stop offset="1" stop-color="${top}"/></linearGradient>`;
-    const d = `M0 0C${num(width)} ${num(-len * 0.35)} ${num(width * 0.8)} ${num(-len * 0.8)} 0 ${num(-len)}`
-      + `C${num(-width * 0.8)} ${num(-len * 0.8)} ${num(-width)} ${num(-len * 0.35)} 0 0Z`;
+    const stops = `<stop offset="0" stop-color="${mix(layer.c0, layer.c1, t)}"/><stop offset="1" stop-color="${top}"/>`;
     for (let k = 0; k < layer.count; k++) {
       const open = -Math.PI / 2 + layer.offset + (k * Math.PI * 2) / layer.count;
       // Closed, the petals gather upward into a bud; opening fans them round.
       const spread = (k - (layer.count - 1) / 2) * 0.16;
-      const angle = lerp(-Math.PI / 2 + spread, open, t) + Math.PI / 2;
-      body += `<path d="${d}" transform="rotate(${num((angle * 180) / Math.PI)})" fill="url(#${id}-${n})" ${stroke}/>`;
+      const at = turned(lerp(-Math.PI / 2 + spread, open, t) + Math.PI / 2, lift);
+      // Each petal's gradient runs from its base to its tip.
+      const [x1, y1] = at(0, 0);
+      const [x2, y2] = at(0, -len);
+      defs += `<linearGradient id="${id}-${n}-${k}" gradientUnits="userSpaceOnUse" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops}</linearGradient>`;
+      const d = `M${at(0, 0).join(' ')}C${at(width, -len * 0.35).join(' ')} ${at(width * 0.8, -len * 0.8).join(' ')} ${at(0, -len).join(' ')}`
+        + `C${at(-width * 0.8, -len * 0.8).join(' ')} ${at(-width, -len * 0.35).join(' ')} ${at(0, 0).join(' ')}Z`;
+      body += `<path d="${d}" fill="url(#${id}-${n}-${k})" ${stroke}/>`;
     }
   });
   if (t > 0.05) {
     const alpha = +clamp01((t - 0.05) * 1.6).toFixed(3);
-    body += `<circle r="${num(s * 0.075)}" fill="#ffcf5a" fill-opacity="${alpha}"/>`;
+    body += `<circle cy="${num(lift)}" r="${num(s * 0.075)}" fill="#ffcf5a" fill-opacity="${alpha}"/>`;
     for (let k = 0; k < 6; k++) {
       const a = (k * Math.PI) / 3;
-      body += `<circle cx="${num(Math.cos(a) * s * 0.04)}" cy="${num(Math.sin(a) * s * 0.04)}" r="${num(s * 0.012)}" fill="#e9a23b" fill-opacity="${alpha}"/>`;
+      body += `<circle cx="${num(Math.cos(a) * s * 0.04)}" cy="${num(Math.sin(a) * s * 0.04 + lift)}" r="${num(s * 0.012)}" fill="#e9a23b" fill-opacity="${alpha}"/>`;
     }
   } else {
-    // Sepals hold the bud.
+    // Sepals hold the bud: ellipses turned outward, each drawn as two half arcs about its long axis's ends.
+    const rx = s * 0.035;
+    const ry = s * 0.1;
     for (const dir of [-1, 1]) {
-      body += `<ellipse rx="${num(s * 0.035)}" ry="${num(s * 0.1)}" transform="translate(${num(dir * s * 0.06)} ${num(-s * 0.02)}) rotate(${num(dir * 0.6 * 180 / Math.PI)})" fill="#4c8c3f"/>`;
+      const angle = dir * 0.6;
+      const cx = dir * s * 0.06;
+      const cy = -s * 0.02 + lift;
+      const ux = Math.cos(angle) * rx;
+      const uy = Math.sin(angle) * rx;
+      const arc = `A${num(rx)} ${num(ry)} ${num((angle * 180) / Math.PI)} 1 0`;
+      body += `<path d="M${num(cx + ux)} ${num(cy + uy)}${arc} ${num(cx - ux)} ${num(cy - uy)}${arc} ${num(cx + ux)} ${num(cy + uy)}Z" fill="#4c8c3f"/>`;
     }
   }
-  return { defs, body: `<g transform="translate(0 ${num(lift)})">${body}</g>` };
+  return { defs, body };
+}
+
+/** A point of a lotus's part, given in the part's own space, in the lotus's space: turned by `angle` about the centre, then moved down by `lift`. */
+function turned(angle: number, lift: number): (x: number, y: number) => [string, string] {
+  const c = Math.cos(angle);
+  const sn = Math.sin(angle);
+  return (x, y) => [num(x * c - y * sn), num(x * sn + y * c + lift)];
 }
 
 const PAD_NOTCH = 0.32;

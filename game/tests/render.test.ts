@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseRows, type Shape } from '../src/board.ts';
-import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, flipKeyframes, padsMarkup, ringKeyframes, sheetMarkup, spread, type CellRect } from '../src/render.ts';
+import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, flipKeyframes, lotusMarkup, padsMarkup, ringKeyframes, sheetMarkup, spread, type CellRect } from '../src/render.ts';
 
 const water = (x: number, y: number, width: number, height: number): CellRect => ({ x, y, width, height });
 
@@ -200,6 +200,29 @@ describe('sheetMarkup', () => {
     // Each stage's gradients are its own.
     const ids = [...markup.matchAll(/<linearGradient id="([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids).toHaveLength(32);
+    // One for each of a stage's 14 petals.
+    expect(ids).toHaveLength(16 * 14);
+  });
+});
+
+describe('lotusMarkup', () => {
+  test.each([0, 0.5, 1])('at stage %s a lotus has no transform of its own, and each petal shades from its base to its tip', (t) => {
+    const markup = lotusMarkup(80, t, 'x', 0.3);
+    // Parts with transforms of their own are painted one by one; a lotus is painted as one piece.
+    expect(markup).not.toContain('transform');
+    const gradients = new Map([...markup.matchAll(/<linearGradient id="([^"]+)" gradientUnits="userSpaceOnUse" x1="([^"]+)" y1="([^"]+)" x2="([^"]+)" y2="([^"]+)"/g)]
+      .map((m) => [m[1], m.slice(2, 6).map(Number)] as const));
+    const petals = [...markup.matchAll(/<path d="M([-\d.]+) ([-\d.]+)C[-\d.]+ [-\d.]+ [-\d.]+ [-\d.]+ ([-\d.]+) ([-\d.]+)C[^"]*" fill="url\(#([^)]+)\)"/g)];
+    expect(petals).toHaveLength(14);
+    const lift = (1 - t) * 0.08 * 80;
+    for (const p of petals) {
+      const [x1, y1, x2, y2] = gradients.get(p[5] as string) ?? [];
+      // The gradient's ends are the petal's base (the lotus's centre, lifted) and its tip.
+      expect([x1, y1, x2, y2]).toEqual([Number(p[1]), Number(p[2]), Number(p[3]), Number(p[4])]);
+      expect(Number(p[1])).toBeCloseTo(0, 6);
+      expect(Number(p[2])).toBeCloseTo(lift, 1);
+    }
+    // The petals fan out: no two tips in the same place.
+    expect(new Set(petals.map((p) => `${p[3]} ${p[4]}`)).size).toBe(14);
   });
 });
