@@ -6,10 +6,12 @@
  *   wavelets as inline SVG in it;
  * - ripples: rings on the water that the compositor animates, made once
  *   and used again;
- * - the pads of the level: inline SVG over the board, made once per level
- *   and size;
- * - the lotuses at rest: inline SVG too, one bud and one bloom used on
- *   every pad, made with the pads; each pad's other state is made, unseen,
+ * - the pads of the level: inline SVG over the board, on a compositor
+ *   layer of its own, made once per level and size;
+ * - the lotuses at rest: inline SVG too, on a layer of their own with the
+ *   flippers and rings over them (so that a lotus that changes repaints
+ *   neither the pads nor the water), one bud and one bloom used on every
+ *   pad, made with the pads; each pad's other state is made, unseen,
  *   with its flipper, so that a flip ends by switching the opacity of two
  *   use elements;
  * - a lotus that moves: a flipper over its pad, a tile that shows one stage
