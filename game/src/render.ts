@@ -154,8 +154,8 @@ function mix(c1: readonly number[], c2: readonly number[], t: number): string {
  * of `s` CSS pixels, centred at (0, 0), as SVG markup; its gradients' ids
  * start with `id`. Outlines are at least `hairline` CSS pixels wide.
  */
-export function lotusMarkup(s: number, t: number, id: string, hairline: number): string {
-  const { defs, body } = lotusParts(s, t, id, hairline);
+export function lotusMarkup(s: number, t: number, id: string, hairline: number, flat = false): string {
+  const { defs, body } = lotusParts(s, t, id, hairline, flat);
   return `<defs>${defs}</defs>${body}`;
 }
 
@@ -164,8 +164,15 @@ export function lotusMarkup(s: number, t: number, id: string, hairline: number):
  * with them. A lotus that `use` elements show keeps its gradients apart, so
  * that they are not copied into each one (their user space is that of what
  * they fill, wherever they are).
+ *
+ * A `flat` lotus has each part's turn and its lift worked into the part's
+ * points, and a gradient for each petal, instead of transforms: in the
+ * page, an SVG element with a transform of its own is painted apart from
+ * its neighbours, and a board of lotuses would be some hundreds of such
+ * pieces for every frame that changes one of them to sort through. An SVG
+ * image is painted as one picture, and parses faster with fewer elements.
  */
-function lotusParts(s: number, t: number, id: string, hairline: number): { defs: string; body: string } {
+function lotusParts(s: number, t: number, id: string, hairline: number, flat: boolean): { defs: string; body: string } {
   const budOuter = [176, 62, 112];
   const bloomOuter = [247, 168, 196];
   const budInner = [214, 96, 142];
@@ -175,39 +182,42 @@ function lotusParts(s: number, t: number, id: string, hairline: number): { defs:
     { count: 6, len: 0.25, width: 0.11, offset: Math.PI / 6, c0: budInner, c1: bloomInner },
   ];
   const lift = liftAt(t) * s;
+  // Where the parts' points are moved down by the lift, rather than by a group round them.
+  const down = flat ? lift : 0;
   const stroke = `stroke="rgba(120, 30, 70, ${+lerp(0.45, 0.18, t).toFixed(3)})" stroke-width="${num(Math.max(hairline, s * 0.008))}"`;
   let defs = '';
   let body = '';
-  // Each part's turn and the lotus's lift are worked into its points, not
-  // given as transforms: an SVG element with a transform of its own is
-  // painted apart from its neighbours, and a board of lotuses would be
-  // some hundreds of such pieces for every frame that changes one of them
-  // to sort through.
+  const gradient = (gid: string, [x1, y1]: [string, string], [x2, y2]: [string, string], stops: string): string =>
+    `<linearGradient id="${gid}" gradientUnits="userSpaceOnUse" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops}</linearGradient>`;
   layers.forEach((layer, n) => {
     const len = s * layer.len * lerp(0.78, 1, t);
     const width = s * layer.width * lerp(0.9, 1, t);
     const top = mix([layer.c0[0] ?? 0, (layer.c0[1] ?? 0) + 40, (layer.c0[2] ?? 0) + 40], [255, 246, 249], t);
     const stops = `<stop offset="0" stop-color="${mix(layer.c0, layer.c1, t)}"/><stop offset="1" stop-color="${top}"/>`;
+    // Each petal shades from its base to its tip: in its own space, one gradient serves the layer's petals.
+    if (!flat) defs += gradient(`${id}-${n}`, ['0', '0'], ['0', num(-len)], stops);
     for (let k = 0; k < layer.count; k++) {
       const open = -Math.PI / 2 + layer.offset + (k * Math.PI * 2) / layer.count;
       // Closed, the petals gather upward into a bud; opening fans them round.
       const spread = (k - (layer.count - 1) / 2) * 0.16;
-      const at = turned(lerp(-Math.PI / 2 + spread, open, t) + Math.PI / 2, lift);
-      // Each petal's gradient runs from its base to its tip.
-      const [x1, y1] = at(0, 0);
-      const [x2, y2] = at(0, -len);
-      defs += `<linearGradient id="${id}-${n}-${k}" gradientUnits="userSpaceOnUse" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops}</linearGradient>`;
-      const d = `M${at(0, 0).join(' ')}C${at(width, -len * 0.35).join(' ')} ${at(width * 0.8, -len * 0.8).join(' ')} ${at(0, -len).join(' ')}`
-        + `C${at(-width * 0.8, -len * 0.8).join(' ')} ${at(-width, -len * 0.35).join(' ')} ${at(0, 0).join(' ')}Z`;
-      body += `<path d="${d}" fill="url(#${id}-${n}-${k})" ${stroke}/>`;
+      const angle = lerp(-Math.PI / 2 + spread, open, t) + Math.PI / 2;
+      const at = turned(flat ? angle : 0, down);
+      const p = (x: number, y: number): string => at(x, y).join(' ');
+      const d = `M${p(0, 0)}C${p(width, -len * 0.35)} ${p(width * 0.8, -len * 0.8)} ${p(0, -len)}C${p(-width * 0.8, -len * 0.8)} ${p(-width, -len * 0.35)} ${p(0, 0)}Z`;
+      if (flat) {
+        defs += gradient(`${id}-${n}-${k}`, at(0, 0), at(0, -len), stops);
+        body += `<path d="${d}" fill="url(#${id}-${n}-${k})" ${stroke}/>`;
+      } else {
+        body += `<path d="${d}" transform="rotate(${num((angle * 180) / Math.PI)})" fill="url(#${id}-${n})" ${stroke}/>`;
+      }
     }
   });
   if (t > 0.05) {
     const alpha = +clamp01((t - 0.05) * 1.6).toFixed(3);
-    body += `<circle cy="${num(lift)}" r="${num(s * 0.075)}" fill="#ffcf5a" fill-opacity="${alpha}"/>`;
+    body += `<circle cy="${num(down)}" r="${num(s * 0.075)}" fill="#ffcf5a" fill-opacity="${alpha}"/>`;
     for (let k = 0; k < 6; k++) {
       const a = (k * Math.PI) / 3;
-      body += `<circle cx="${num(Math.cos(a) * s * 0.04)}" cy="${num(Math.sin(a) * s * 0.04 + lift)}" r="${num(s * 0.012)}" fill="#e9a23b" fill-opacity="${alpha}"/>`;
+      body += `<circle cx="${num(Math.cos(a) * s * 0.04)}" cy="${num(Math.sin(a) * s * 0.04 + down)}" r="${num(s * 0.012)}" fill="#e9a23b" fill-opacity="${alpha}"/>`;
     }
   } else {
     // Sepals hold the bud: ellipses turned outward, each drawn as two half arcs about its long axis's ends.
@@ -216,14 +226,14 @@ function lotusParts(s: number, t: number, id: string, hairline: number): { defs:
     for (const dir of [-1, 1]) {
       const angle = dir * 0.6;
       const cx = dir * s * 0.06;
-      const cy = -s * 0.02 + lift;
+      const cy = -s * 0.02 + down;
       const ux = Math.cos(angle) * rx;
       const uy = Math.sin(angle) * rx;
       const arc = `A${num(rx)} ${num(ry)} ${num((angle * 180) / Math.PI)} 1 0`;
       body += `<path d="M${num(cx + ux)} ${num(cy + uy)}${arc} ${num(cx - ux)} ${num(cy - uy)}${arc} ${num(cx + ux)} ${num(cy + uy)}Z" fill="#4c8c3f"/>`;
     }
   }
-  return { defs, body };
+  return { defs, body: flat ? body : `<g transform="translate(0 ${num(lift)})">${body}</g>` };
 }
 
 /** A point of a lotus's part, given in the part's own space, in the lotus's space: turned by `angle` about the centre, then moved down by `lift`. */
@@ -946,8 +956,8 @@ export class BoardRenderer {
       uses += `<use data-cell="${i}" href="${restHref(this.blooms[i]?.to ?? 0)}" transform="translate(${num(x)} ${num(y)})"/>`;
     });
     const hairline = 0.6 / this.density;
-    const bud = lotusParts(cell, 0, 'qm-bud', hairline);
-    const bloom = lotusParts(cell, 1, 'qm-bloom', hairline);
+    const bud = lotusParts(cell, 0, 'qm-bud', hairline, true);
+    const bloom = lotusParts(cell, 1, 'qm-bloom', hairline, true);
     this.restLayer.innerHTML = `<defs>${bud.defs}${bloom.defs}<g id="qm-bud">${bud.body}</g><g id="qm-bloom">${bloom.body}</g></defs>${uses}`;
     this.restUses = b.shape.pads.map(() => [null, null]);
     for (const use of this.restLayer.querySelectorAll<SVGUseElement>('use')) {

@@ -200,14 +200,13 @@ describe('sheetMarkup', () => {
     // Each stage's gradients are its own.
     const ids = [...markup.matchAll(/<linearGradient id="([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(ids).size).toBe(ids.length);
-    // One for each of a stage's 14 petals.
-    expect(ids).toHaveLength(16 * 14);
+    expect(ids).toHaveLength(32);
   });
 });
 
 describe('lotusMarkup', () => {
-  test.each([0, 0.5, 1])('at stage %s a lotus has no transform of its own, and each petal shades from its base to its tip', (t) => {
-    const markup = lotusMarkup(80, t, 'x', 0.3);
+  test.each([0, 0.5, 1])('at stage %s a flat lotus has no transform of its own, and each petal shades from its base to its tip', (t) => {
+    const markup = lotusMarkup(80, t, 'x', 0.3, true);
     // Parts with transforms of their own are painted one by one; a lotus is painted as one piece.
     expect(markup).not.toContain('transform');
     const gradients = new Map([...markup.matchAll(/<linearGradient id="([^"]+)" gradientUnits="userSpaceOnUse" x1="([^"]+)" y1="([^"]+)" x2="([^"]+)" y2="([^"]+)"/g)]
