@@ -45,12 +45,16 @@ async function frameCount(game: Frame): Promise<number> {
  * timer costs the page's main thread a task each time, and asking the page
  * for its animations brings its style up to date, so polling that way put
  * the benchmark's own work into the frames it measures. Here the page reads
- * a counter on a timer and then waits on the animations' own ends.
+ * a counter on a timer and then waits on the animations' own ends: while
+ * the flips are traced (`scriptOnly`), on those the probe saw the game's
+ * script start, without asking the page for any; else on all the page has,
+ * its style's transitions and animations too.
  */
-function settled(game: Frame, quietMs: number, maxMs: number): Promise<number> {
-  return game.evaluate(async ([quietFor, max]) => {
+function settled(game: Frame, quietMs: number, maxMs: number, scriptOnly = false): Promise<number> {
+  return game.evaluate(async ([quietFor, max, own]) => {
     const until = performance.now() + max;
-    const count = (): number => (window as unknown as { __frames?: FrameCount }).__frames?.frames ?? 0;
+    const probe = (window as unknown as { __frames?: FrameCount }).__frames;
+    const count = (): number => probe?.frames ?? 0;
     const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
     let seen = count();
     let since = performance.now();
@@ -64,13 +68,13 @@ function settled(game: Frame, quietMs: number, maxMs: number): Promise<number> {
     }
     for (;;) {
       // An animation that has finished but holds its last frame (a fill) counts as ended.
-      const running = document.getAnimations().filter((a) => a.playState !== 'finished');
+      const running = own && probe ? [...probe.running] : document.getAnimations().filter((a) => a.playState !== 'finished');
       const left = until - performance.now();
       if (running.length === 0 || left <= 0) break;
       await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), wait(left)]);
     }
     return performance.now();
-  }, [quietMs, maxMs] as const);
+  }, [quietMs, maxMs, scriptOnly] as const);
 }
 
 const DIALOG = '[role="dialog"]:not([hidden])';
@@ -91,15 +95,15 @@ async function uncover(game: Frame, x: number, y: number): Promise<boolean> {
   return free();
 }
 
-/** Taps points of the canvas until one starts an animation; that point, or null. */
 /**
  * Waits until the game has stopped drawing frames of its own and no
- * animation of it runs; resolves the game's time then.
+ * animation of its script runs; resolves the game's time then.
  */
 function playedOut(game: Frame): Promise<number> {
-  return settled(game, 300, 5_000);
+  return settled(game, 300, 5_000, true);
 }
 
+/** Taps points of the canvas until one starts an animation; that point, or null. */
 async function findPad(page: Page, game: Frame): Promise<{ x: number; y: number } | null> {
   const canvas = await game.$('canvas');
   const box = await canvas?.boundingBox();

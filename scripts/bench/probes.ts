@@ -21,6 +21,8 @@ export interface ProbeRecord {
 export interface FrameCount {
   /** How many frames the game has asked for (and had) through requestAnimationFrame. */
   frames: number;
+  /** The animations the game's script has started and that have not yet finished or been cancelled. */
+  running: Set<Animation>;
 }
 
 /**
@@ -107,12 +109,32 @@ export function calibrate(): number {
 
 /**
  * Installed in the game's frame only: wraps requestAnimationFrame so the
- * frames the game asks for are counted. Nothing else of the page changes.
+ * frames the game asks for are counted, and the ways a script starts an
+ * animation (`Element.animate`, `Animation.play`) so that its animations
+ * are known until they end, without asking the page for them (which
+ * brings its style up to date). Nothing else of the page changes.
  */
 export function rafProbe(options: { path: string }): void {
   if (!location.pathname.endsWith(options.path)) return;
-  const rec: FrameCount = { frames: 0 };
+  const rec: FrameCount = { frames: 0, running: new Set() };
   (window as unknown as { __frames: FrameCount }).__frames = rec;
+  const track = (a: Animation): void => {
+    if (rec.running.has(a)) return;
+    rec.running.add(a);
+    // A cancel rejects it; a later play makes a new one.
+    a.finished.then(() => rec.running.delete(a), () => rec.running.delete(a));
+  };
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>): Animation {
+    const a = animate.apply(this, args);
+    track(a);
+    return a;
+  };
+  const play = Animation.prototype.play;
+  Animation.prototype.play = function (this: Animation): void {
+    play.call(this);
+    track(this);
+  };
   const raf = window.requestAnimationFrame.bind(window);
   let last: number | null = null;
   window.requestAnimationFrame = (callback: FrameRequestCallback): number => raf((time) => {
