@@ -535,12 +535,12 @@ const TURN_TIMING: KeyframeEffectOptions = { duration: FLIP_MS, fill: 'both', ea
 
 /**
  * The leads and spans of the whole turns a tap, an undo or a restart asks
- * for: the tapped lotus and its neighbours, one step later, or every lotus
- * at once.
+ * for: the tapped lotus and its neighbours, one step later, both over the
+ * ripple's span (see `update`), or every lotus at once.
  */
 const TURN_PLACES: readonly (readonly [number, number])[] = [
-  [0, FLIP_MS + STAGGER_MS],
-  [STAGGER_MS, FLIP_MS + STAGGER_MS],
+  [0, RIPPLE_SPAN],
+  [STAGGER_MS, RIPPLE_SPAN],
   [0, FLIP_MS],
 ];
 
@@ -678,13 +678,16 @@ export class BoardRenderer {
     });
     // The lotuses a tap turns all start and end together, each turning in its own part of the
     // span: the engine then has one start and one end to look after, not one per distance.
-    const span = FLIP_MS + Math.max(0, ...turned.map((x) => x.lead));
+    // Where a ripple spreads they end with it, holding their last stage: the engine wakes the
+    // page for the last frames of whatever ends, so one end costs half the frames of two.
+    const rippled = cell !== null && !reduced;
+    const span = Math.max(FLIP_MS + Math.max(0, ...turned.map((x) => x.lead)), rippled ? RIPPLE_SPAN : 0);
     for (const { b, lead } of turned) {
       b.t0 = reduced ? -Infinity : now + lead;
       b.start = now;
       b.span = span;
     }
-    if (cell !== null && !reduced) this.ripple(cell);
+    if (rippled) this.ripple(cell);
     if (this.hint && this.hint.cell === cell) this.showHint(null);
     if (this.turning.size) this.invalidate();
   }
