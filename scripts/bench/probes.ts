@@ -119,10 +119,13 @@ export function rafProbe(options: { path: string }): void {
   const rec: FrameCount = { frames: 0, running: new Set() };
   (window as unknown as { __frames: FrameCount }).__frames = rec;
   const track = (a: Animation): void => {
-    if (rec.running.has(a)) return;
     rec.running.add(a);
-    // A cancel rejects it; a later play makes a new one.
-    a.finished.then(() => rec.running.delete(a), () => rec.running.delete(a));
+    // Ended once this finished promise settles, unless a cancel put a new one in its place and a play started it again.
+    const finished = a.finished;
+    const ended = (): void => {
+      if (a.finished === finished || a.playState === 'idle') rec.running.delete(a);
+    };
+    finished.then(ended, ended);
   };
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>): Animation {
