@@ -578,7 +578,7 @@ export class BoardRenderer {
   /** Per cell, its lotus's flipper once made. */
   private flippers: (Flipper | null)[] = [];
   /** The sheet of a lotus's stages for the board's cell size: its address once drawn, and its tile's size in CSS pixels. */
-  private sheet: { url: string | null; cell: number; tile: number; ready: boolean } | null = null;
+  private sheet: { url: string | null; cell: number; tile: number; loading: boolean; ready: boolean } | null = null;
   private idlePending = false;
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
@@ -796,7 +796,7 @@ export class BoardRenderer {
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
     // Drawn in idle time: the first frame does without it.
-    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, ready: false };
+    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, loading: false, ready: false };
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -984,9 +984,15 @@ export class BoardRenderer {
       const sheet = this.sheet;
       if (!sheet || !this.board) return;
       if (!sheet.ready) {
+        // Its markup in one idle task, and its image, which the engine parses as it is given it, in the next.
+        if (!sheet.url) {
+          sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
+          this.prepareWhenIdle();
+          return;
+        }
         // Loading already.
-        if (sheet.url) return;
-        sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
+        if (sheet.loading) return;
+        sheet.loading = true;
         const img = new Image();
         img.src = sheet.url;
         img.decode().then(() => {
