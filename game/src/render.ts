@@ -577,7 +577,7 @@ export class BoardRenderer {
   private restUses: [SVGUseElement | null, SVGUseElement | null][] = [];
   /** Per cell, its lotus's flipper once made. */
   private flippers: (Flipper | null)[] = [];
-  /** The sheet of a lotus's stages for the board's cell size: its address once drawn, and its tile's size in CSS pixels. */
+  /** The sheet of a lotus's stages for the board's cell size: its address once written, its tile's size in CSS pixels, and whether its image is loading and ready. */
   private sheet: { url: string | null; cell: number; tile: number; loading: boolean; ready: boolean } | null = null;
   private idlePending = false;
   /** The cells whose lotus starts to turn in the next frame. */
