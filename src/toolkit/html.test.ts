@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { html, trusted } from './html.ts';
+import { html } from './html.ts';
 
 describe('html templates', () => {
   test.each<[string, unknown, string]>([
     ['text is escaped in content', '<b>&', '<p title="x">&#60;b&#62;&#38;</p>'],
     ['quotes cannot close an attribute', '" onclick="x', '<p title="x">&#34; onclick=&#34;x</p>'],
-    ['trusted markup stays markup', trusted('<svg></svg>'), '<p title="x"><svg></svg></p>'],
     ['nested templates stay markup', html`<i>${'<'}</i>`, '<p title="x"><i>&#60;</i></p>'],
     ['lists are joined', [html`<i>a</i>`, html`<i>b</i>`], '<p title="x"><i>a</i><i>b</i></p>'],
     ['false, null and undefined are nothing', false, '<p title="x"></p>'],

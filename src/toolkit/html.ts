@@ -2,7 +2,7 @@
  * Markup built by a tagged template that escapes by default: every value
  * put into `html\`...\`` is text, escaped for element content and
  * double-quoted attributes, unless it is `Markup` already (another template's
- * result, or `trusted` markup such as the build's inlined icons).
+ * result).
  */
 // A registered symbol, so markup is still markup across two loads of this
 // module (the build renders the first paint through more than one loader).
@@ -43,11 +43,6 @@ export function html(strings: TemplateStringsArray, ...values: readonly MarkupVa
   values.forEach((value, i) => {
     text += piece(value) + (strings[i + 1] ?? '');
   });
-  return new Markup(text);
-}
-
-/** Markup that is known to be safe: only for the app's own constants. */
-export function trusted(text: string): Markup {
   return new Markup(text);
 }
 

@@ -1,16 +1,16 @@
-// Material Icons (filled), inlined at build time.
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import privacyTip from '@material-design-icons/svg/filled/privacy_tip.svg?raw';
-import { trusted, type Markup } from './html.ts';
+/**
+ * Material Icons (filled), 24 px, in the current text colour. Each is a box
+ * that the theme cuts to the icon's outline (theme.css, "Icons"), so a title
+ * bar's first frame lays out and paints one box per icon, with no SVG
+ * elements to style and lay out.
+ */
+import { html, type Markup } from './html.ts';
 
-/** Icons drawn at the default icon size, in the current text colour. */
-function icon(svg: string): Markup {
-  return trusted(svg
-    .replace(/ width="\d+" height="\d+"/, ' width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false"')
-    .trim());
+function icon(name: string): Markup {
+  return html`<span class="icon icon-${name}" aria-hidden="true"></span>`;
 }
 
 export const Icons = {
-  arrowBack: icon(arrowBack),
-  privacyTip: icon(privacyTip),
+  arrowBack: icon('arrow-back'),
+  privacyTip: icon('privacy-tip'),
 } as const;

@@ -39,7 +39,51 @@ async function slowMotion({ page, context }: Phone): Promise<void> {
 
 const loads = (path: string) => app.pageRequests.filter((p) => p === path).length;
 
+/**
+ * How much of `button`'s icon is drawn in the button's text colour, and how
+ * much shows the bar through it, from a screenshot of the icon's box.
+ */
+async function iconInk(page: Page, button: ReturnType<typeof privacyAction>): Promise<{ ink: number; clear: number }> {
+  const icon = button.locator('.icon');
+  const shot = (await icon.screenshot({ animations: 'disabled' })).toString('base64');
+  const colour = await button.evaluate((b) => getComputedStyle(b).color);
+  return page.evaluate(async ([png, colour]) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const bar = [254, 247, 255];
+    const ink = (colour.match(/\d+/g) ?? []).map(Number);
+    const near = (i: number, rgb: number[]) => rgb.every((v, k) => Math.abs((data[i + k] ?? 0) - v) <= 8);
+    let inked = 0;
+    let clear = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (near(i, ink)) inked++;
+      else if (near(i, bar)) clear++;
+    }
+    const all = data.length / 4;
+    return { ink: inked / all, clear: clear / all };
+  }, [shot, colour] as const);
+}
+
 describe('privacy action', () => {
+  test('the bar\'s icons are drawn as their outlines, in the button\'s colour, with the bar showing around them', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    await openApp(page, app);
+    const privacy = await iconInk(page, privacyAction(page));
+    await openPolicy(page);
+    const back = await iconInk(page, backControl(page));
+    // The shield fills about half of its box, the arrow under a tenth.
+    for (const [name, { ink, clear }] of [['privacy', privacy], ['back', back]] as const) {
+      assert.ok(ink > 0.04 && ink < 0.7, `${name}: ${(ink * 100).toFixed(0)} % of the icon's box is in its colour`);
+      assert.ok(clear > 0.2, `${name}: ${(clear * 100).toFixed(0)} % of the icon's box shows the bar`);
+    }
+  });
+
   test('a long press shows the tooltip "Privacy Policy" and opens nothing; hover shows it too', async () => {
     await using phone = await launch();
     const { page, context } = phone;
