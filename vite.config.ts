@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
+import type { OutputBundle } from 'rolldown';
 import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
 import { PAGE_KEYS, PAGES } from './src/page_view/pages.ts';
 import { escapeHtml } from './src/toolkit/html.ts';
@@ -16,12 +17,21 @@ function firstPaint(): Plugin {
   return {
     name: 'quillmere-first-paint',
     // After the build has written its script and stylesheet tags into the head.
-    transformIndexHtml: { order: 'post', handler: render },
+    transformIndexHtml: { order: 'post', handler: (html, { bundle }) => render(html, appModule(bundle)) },
   };
 }
 
+/**
+ * Where the app's module is: the build's entry chunk of `main.ts`, which the
+ * shell's script loads once the page is idle (the dev server serves it as it is).
+ */
+function appModule(bundle: OutputBundle | undefined): string {
+  const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
+  return chunk ? `/${chunk.fileName}` : '/src/main.ts';
+}
+
 /** The home page's first paint, the page origins and the title in the HTML; the script after the markup. */
-async function render(html: string): Promise<string> {
+async function render(html: string, app: string): Promise<string> {
   // The app's modules are loaded through Vite, which inlines the icons as it
   // does for the app.
   const load = <T>(id: string) => runnerImport<T>(id, { configFile: false }).then((r) => r.module);
@@ -46,6 +56,7 @@ async function render(html: string): Promise<string> {
     // also hand an address to the system (the frame's document stays).
     .replace('%FRAME_SRC%', [...Object.values(pageOrigins), ...HANDED_TO_SYSTEM].join(' '))
     .replace('%PAGE_ORIGINS%', metas.join('\n'))
+    .replace('%APP_MODULE%', escapeHtml(app))
     .replace('%APP_LANG%', first.lang)
     .replace('%APP_TITLE%', escapeHtml(first.title))
     .replace('%APP_FIRST_PAINT%', first.html)
@@ -79,8 +90,10 @@ export default defineConfig({
     // Keep the build's own files off the pages' asset paths.
     assetsDir: '_shell',
     target: 'es2022',
-    // Capacitor's chunk loads only on Android, after the first paint; nothing to preload.
+    // The app's code loads in the first idle period, after the first paint; nothing to preload.
     modulePreload: false,
     cssCodeSplit: false,
+    // The shell's page and, as an entry of its own, the app's module that its script loads.
+    rolldownOptions: { input: { index: 'index.html', main: 'src/main.ts' }, preserveEntrySignatures: 'exports-only' },
   },
 });

@@ -1,5 +1,10 @@
-/** What the shell's page runs: `main`, once the main thread is first idle. */
-import { main } from './main.ts';
-import { startWhenIdle } from './toolkit/app.ts';
+/**
+ * What the shell's page runs: `main`, loaded and run once the main thread is
+ * first idle. Only this small module is evaluated as the page loads; the
+ * page names the app's module (the build's chunk of `main.ts`).
+ */
+import { startWhenIdle } from './toolkit/idle_start.ts';
+import type { main } from './main.ts';
 
-startWhenIdle(main);
+const app = document.querySelector<HTMLMetaElement>('meta[name="app-module"]')?.content ?? '/src/main.ts';
+startWhenIdle(() => (import(/* @vite-ignore */ app) as Promise<{ main: typeof main }>).then((module) => module.main));

@@ -82,22 +82,3 @@ export function runApp(binding: Binding, app: MaterialApp): PageStack<HTMLElemen
   });
   return pageStack;
 }
-
-/**
- * Calls `start` when the main thread is first idle. The first paint needs no
- * script, and the pages' frames share the main thread with the shell, so the
- * shell's start waits until it does not hold up their loading. A press made
- * before then is not lost: it is delivered once the app has started.
- */
-export function startWhenIdle(start: () => void): void {
-  let pressed: HTMLElement | null = null;
-  const remember = (event: Event) => {
-    pressed = (event.target as Element).closest<HTMLElement>('button[data-action]') ?? pressed;
-  };
-  document.addEventListener('click', remember, true);
-  requestIdleCallback(() => {
-    document.removeEventListener('click', remember, true);
-    start();
-    pressed?.click();
-  }, { timeout: 1000 });
-}
