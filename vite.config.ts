@@ -1,7 +1,6 @@
 import { cpSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, runnerImport, type Plugin } from 'vite';
-import type { OutputBundle } from 'rolldown';
+import { defineConfig, runnerImport, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
 import { PAGE_KEYS, PAGES } from './src/page_view/pages.ts';
 import { escapeHtml } from './src/toolkit/html.ts';
@@ -25,7 +24,7 @@ function firstPaint(): Plugin {
  * Where the app's module is: the build's entry chunk of `main.ts`, which the
  * shell's script loads once the page is idle (the dev server serves it as it is).
  */
-function appModule(bundle: OutputBundle | undefined): string {
+function appModule(bundle: IndexHtmlTransformContext['bundle']): string {
   const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
   return chunk ? `/${chunk.fileName}` : '/src/main.ts';
 }

@@ -6,5 +6,6 @@
 import { startWhenIdle } from './toolkit/idle_start.ts';
 import type { main } from './main.ts';
 
-const app = document.querySelector<HTMLMetaElement>('meta[name="app-module"]')?.content ?? '/src/main.ts';
+const app = document.querySelector<HTMLMetaElement>('meta[name="app-module"]')?.content;
+if (!app) throw new Error('The page names no app module');
 startWhenIdle(() => (import(/* @vite-ignore */ app) as Promise<{ main: typeof main }>).then((module) => module.main));
