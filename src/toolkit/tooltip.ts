@@ -94,6 +94,9 @@ export function installTooltips(root: HTMLElement): Tooltips {
   root.addEventListener('focusout', (event) => {
     if (buttonOf(event) === shown) hide();
   });
+  // The keyboard may have reached a button before the app started.
+  const focused = document.activeElement?.closest<HTMLElement>('.icon-button');
+  if (focused && root.contains(focused) && focused.matches(':focus-visible')) show(focused);
 
   return {
     hide,

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, launch, openApp, openPolicy, privacyAction, ROOT, settled, stackState, startApp, touch,
+  backControl, DIST, FIXTURES, holdStart, launch, openApp, openPolicy, pageViewFrame, privacyAction, ROOT, settled, stackState, startApp, touch,
   type App,
 } from './harness.ts';
 
@@ -134,6 +134,18 @@ describe('keyboard', () => {
     await page.waitForFunction(() => !document.querySelector('#app > section.page:first-child .tooltip-shown'));
     await settled(page);
     assert.equal(await tip.isVisible(), false, 'the covered page shows no tooltip');
+  });
+
+  test('a button given keyboard focus before the shell has started shows its tooltip once it has', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const start = await holdStart(page);
+    await page.goto(app.shellUrl);
+    await pageViewFrame(page, 0);
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'Privacy Policy');
+    await start();
+    await page.locator('#app > section.page').first().locator('.tooltip').waitFor({ state: 'visible', timeout: 5000 });
   });
 });
 

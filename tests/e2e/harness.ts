@@ -111,11 +111,34 @@ export async function openApp(page: Page, app: App): Promise<Frame> {
 }
 
 /**
- * Resolves once the shell has started: it starts in the first idle period,
- * and idle callbacks run in the order they were asked for.
+ * Resolves once the shell has started. It asks for the app's module in the
+ * first idle period (idle callbacks run in the order they were asked for)
+ * and starts in the module's promise; a task after the module has loaded
+ * runs once that promise's reactions have.
  */
 export async function started(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
+  await page.evaluate(async () => {
+    await new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 }));
+    const app = document.querySelector<HTMLMetaElement>('meta[name="app-module"]')?.content;
+    if (app) await import(/* @vite-ignore */ app);
+    await new Promise((done) => setTimeout(done));
+  });
+}
+
+/**
+ * Holds the shell's start (it waits for the first idle period) until the
+ * returned function is called, for what a user does before it.
+ */
+export async function holdStart(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) => {
+      (window as unknown as { startShell: () => void }).startShell = () => idle(callback, options);
+      return 0;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { startShell: () => void }).startShell());
 }
 
 /** The frame of the page view on the bottom (game) page. */

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  backControl, openPolicy, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
+  backControl, openPolicy, DIST, FIXTURES, holdStart, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
   seededRandom, settled, stackState, started, startApp, touch, type App, type Phone, type Press,
 } from './harness.ts';
 
@@ -347,20 +347,12 @@ describe('the stack stays consistent whatever the user does', () => {
   test('a press before the shell has started is not lost', async () => {
     await using phone = await launch();
     const { page } = phone;
-    // Hold the shell's start (it waits for the first idle period) until the press has been made.
-    await page.addInitScript(() => {
-      if (window !== window.top) return;
-      const idle = window.requestIdleCallback.bind(window);
-      window.requestIdleCallback = (callback, options) => {
-        (window as unknown as { startShell: () => void }).startShell = () => idle(callback, options);
-        return 0;
-      };
-    });
+    const start = await holdStart(page);
     await page.goto(app.shellUrl);
     await pageViewFrame(page, 0);
     await touch(page, privacyAction(page));
     assert.deepEqual((await stackState(page)).titles, ['Quillmere'], 'not started yet');
-    await page.evaluate(() => (window as unknown as { startShell: () => void }).startShell());
+    await start();
     await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2);
     await settled(page);
     assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
