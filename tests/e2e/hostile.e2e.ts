@@ -14,7 +14,7 @@
  * - no dialog was ever shown.
  */
 import assert from 'node:assert/strict';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -89,6 +89,8 @@ interface Run {
   report(): Promise<Report>;
   /** The storage case's report from before the restart. */
   written?: Report;
+  /** The browser's profile folder, kept across a restart. */
+  profile?: string;
   /** The shell as it was at the start, on the game screen. */
   start: Snapshot;
 }
@@ -469,6 +471,10 @@ const cases: Case[] = [
       assert.equal(written.idbSize, 5 * 1024 * 1024);
       assert.equal(written.idbRead, written.idbWritten);
       run.written = written;
+      // The engine writes localStorage to disk a few seconds after the page
+      // did; a browser closed before that can lose it on the way out. The
+      // restart is to show what is on disk, so it waits until it is.
+      await localStorageOnDisk(run.profile ?? '', 5_000_000);
     },
     expect: async (run) => {
       const read = await run.report();
@@ -530,6 +536,17 @@ async function runCase(c: Case): Promise<void> {
   }
 }
 
+/** Resolves once the profile's localStorage files hold at least `bytes`. */
+async function localStorageOnDisk(profile: string, bytes: number): Promise<void> {
+  const dir = join(profile, 'Default', 'Local Storage', 'leveldb');
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; await new Promise((done) => setTimeout(done, 200))) {
+    const files = await readdir(dir).catch(() => []);
+    const sizes = await Promise.all(files.map(async (file) => (await stat(join(dir, file)).catch(() => null))?.size ?? 0));
+    if (sizes.reduce((sum, size) => sum + size, 0) >= bytes) return;
+  }
+  assert.fail(`localStorage did not reach the disk in ${dir}`);
+}
+
 /** Whether the case's page fires its load event: it is there, readable, and finishes. */
 function loads(c: Case): boolean {
   return c.page !== null && !c.unreadable && !c.neverLoads;
@@ -539,7 +556,9 @@ function loads(c: Case): boolean {
 async function open(c: Case, app: App, hang: Hang, userDataDir: string | undefined): Promise<Run> {
   const phone = await launch(userDataDir === undefined ? {} : { userDataDir });
   try {
-    return await openOn(phone, c, app, hang);
+    const run = await openOn(phone, c, app, hang);
+    if (userDataDir !== undefined) run.profile = userDataDir;
+    return run;
   } catch (error) {
     await phone.close();
     throw error;
