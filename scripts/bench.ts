@@ -26,7 +26,7 @@ import { appFrameBox, serveMinimal } from './bench/minimal.ts';
 import { FIRST_FRAME_MARK } from './bench/probes.ts';
 import { A_MINUS_M_4X_MS, budgets, difference, headline, table, type Machine, type Results } from './bench/report.ts';
 import { measureSizes } from './bench/sizes.ts';
-import { pushPop, type PushPopSample } from './bench/transition.ts';
+import { bareSlide, pushPop, type PushPopSample } from './bench/transition.ts';
 import { audioAtStart, warmStart, type WarmSample } from './bench/warm.ts';
 
 const { values } = parseArgs({
@@ -137,9 +137,11 @@ try {
   for (const [rate, reps] of Object.entries(plan.transitions)) {
     const samples: PushPopSample[] = [];
     for (let i = 0; i < reps; i++) {
+      // The bare slide runs before the app's push and pop in every other round.
+      const bareFirst = i % 2 === 1 ? await bareSlide(Number(rate)) : null;
       const s = await pushPop(app, Number(rate), expectMark);
       if (!s) break;
-      samples.push(s);
+      samples.push({ ...s, bare: bareFirst ?? await bareSlide(Number(rate)) });
     }
     transitions[rate] = samples.length ? samples : 'not available';
     log(`push and pop ${rate}x: ${samples.length ? `${samples.length} runs` : 'not available'}`);

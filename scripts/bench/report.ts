@@ -128,6 +128,12 @@ function transitionSummary(samples: readonly TransitionSample[]) {
   };
 }
 
+/** The bare page's slides run next to the app's, if the run has them. */
+function bareSummary(samples: readonly PushPopSample[]) {
+  const bare = samples.flatMap((s) => (s.bare ? [s.bare] : []));
+  return bare.length ? transitionSummary(bare) : null;
+}
+
 function animationSummary(samples: readonly AnimationSample[]) {
   const frames = samples.flatMap((s) => s.frames);
   const main = frames.map((f) => f.main);
@@ -226,10 +232,12 @@ export function budgets(r: Results): Budget[] {
   if (Array.isArray(tx4)) {
     const push = transitionSummary(tx4.map((s) => s.push));
     const pop = transitionSummary(tx4.map((s) => s.pop));
+    const bare = bareSummary(tx4);
+    const floor = bare ? `; the bare page's slide (the display's floor): ${bare.gapsOver} of ${bare.frames}, longest ${num(bare.longestGap)} ms, missed ${bare.missed}` : '';
     out.push({
       name: `5. Push and pop at 4x: no displayed-frame gap over ${GAP_MS} ms`,
       met: push.gapsOver + pop.gapsOver === 0,
-      figure: `push ${push.gapsOver} of ${push.frames}, pop ${pop.gapsOver} of ${pop.frames}; longest ${num(Math.max(push.longestGap ?? 0, pop.longestGap ?? 0))} ms; frames missed: push ${push.missed}, pop ${pop.missed}`,
+      figure: `push ${push.gapsOver} of ${push.frames}, pop ${pop.gapsOver} of ${pop.frames}; longest ${num(Math.max(push.longestGap ?? 0, pop.longestGap ?? 0))} ms; frames missed: push ${push.missed}, pop ${pop.missed}${floor}`,
     });
     const text = push.textAfterEnd;
     out.push({
@@ -335,13 +343,18 @@ export function table(r: Results): string {
   row(['Still board: frames shown, main thread in 1 s', ...acell((x) => `${x.idleFrames}, ${num(x.idleMain, 1)} ms`)]);
 
   const txRates = Object.keys(r.transitions);
-  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`)]);
+  const bareRates = txRates.filter((rate) => {
+    const v = r.transitions[rate];
+    return Array.isArray(v) && bareSummary(v) !== null;
+  });
+  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`), ...bareRates.map((x) => `bare page's slide ${x}x`)]);
   const tx = (key: 'push' | 'pop') => txRates.map((rate) => {
     const v = r.transitions[rate];
     return Array.isArray(v) ? transitionSummary(v.map((p) => p[key])) : null;
   });
   const push = tx('push');
-  const both = [...push, ...tx('pop')];
+  const bares = bareRates.map((rate) => bareSummary(r.transitions[rate] as PushPopSample[]));
+  const both = [...push, ...tx('pop'), ...bares];
   const cell = (f: (x: ReturnType<typeof transitionSummary>) => string) => both.map((x) => (x ? f(x) : 'not available'));
   row(['Runs', ...cell((x) => String(x.runs))]);
   row(['Tap to first moved frame', ...cell((x) => ms(x.tapToChangedFrame))]);
@@ -353,7 +366,7 @@ export function table(r: Results): string {
   row(['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)]);
   row(['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
   row(['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)]);
-  row(['Policy text painted, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...push.map(() => '–')]);
+  row(['Policy text painted, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...[...push, ...bares].map(() => '–')]);
 
   const wCols: { kind: 'A' | 'B'; rate: number }[] = r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
   const w = wCols.map((c) => warmSummary(r.warm, c.kind, c.rate));
@@ -454,6 +467,8 @@ export function headline(r: Results): { date: string; mode: string; machine: str
         add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms, ${rate}x`, unit: 'count', value: t.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
         if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text painted after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
       }
+      const bare = bareSummary(tx);
+      if (bare) add({ id: `bareSlide.gapsOver17.${rate}x`, label: `The bare page's slide: displayed-frame gaps over ${GAP_MS} ms, ${rate}x`, unit: 'count', value: bare.gapsOver });
     }
     for (const kind of ['A', 'B'] as const) {
       const w = warmSummary(r.warm, kind, rate);

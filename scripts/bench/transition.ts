@@ -5,11 +5,17 @@
  * 17 ms is a frame the eye missed), the renderer main thread's time in each
  * of them, and its longest task. After a push, when the policy's text is
  * first painted, from the slide's end.
+ *
+ * The same two-page slide on a bare page (two boxes, the app's keyframes and
+ * timing, no frames, no script but the slide's) shows the floor the display
+ * stands on: the gaps it has when the main thread has nothing else to do.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { App } from '../../tests/e2e/harness.ts';
 import { settled } from '../../tests/e2e/harness.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
+import { KEYFRAMES } from '../../src/toolkit/dom_pages.ts';
+import { Motion } from '../../src/toolkit/motion.ts';
 import { frameAt, GAME_PATH } from './load.ts';
 import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { transitionProbe, type TransitionRecord } from './probes.ts';
@@ -48,6 +54,8 @@ export interface PushPopSample {
   rate: number;
   push: TransitionSample;
   pop: TransitionSample;
+  /** The bare page's slide, run next to this push and pop. */
+  bare?: TransitionSample;
 }
 
 const round = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
@@ -119,6 +127,41 @@ export async function pushPop(app: App, rate: number, expectMark: boolean): Prom
     await sleep(500);
     const pop = await measure(page, phone.cdp, () => page.tap(BACK_BUTTON), false);
     return { rate, push, pop };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The bare page: a full-screen box of the app's surface, and at the tap a
+ * second one that enters over it, as the app's pushed page does.
+ */
+function bareSlidePage(): string {
+  const timing = JSON.stringify({ duration: Motion.durationMedium2, easing: Motion.easingEmphasized });
+  return `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0}section.page{position:absolute;inset:0;isolation:isolate;background:#fef7ff;font:1rem/1.5 sans-serif}
+section.page+section.page{background:#f3edf7}button{position:absolute;right:4px;top:4px;width:48px;height:48px}</style>
+<section class="page"><p>Covered</p><button type="button" aria-label="Slide">+</button></section>
+<script>
+const covered = document.querySelector('section.page');
+document.querySelector('button').addEventListener('click', () => {
+  const entering = document.body.appendChild(document.createElement('section'));
+  entering.className = 'page';
+  entering.innerHTML = '<p>Entering</p>';
+  covered.animate(${JSON.stringify(KEYFRAMES.cover)}, ${timing});
+  entering.animate(${JSON.stringify(KEYFRAMES.enter)}, ${timing});
+}, { once: true });
+</script>`;
+}
+
+/** One two-page slide on the bare page, traced like the app's. */
+export async function bareSlide(rate: number): Promise<TransitionSample> {
+  const phone = await phoneAt(rate);
+  try {
+    const { page } = phone;
+    await page.setContent(bareSlidePage());
+    await sleep(500);
+    return await measure(page, phone.cdp, () => page.tap('button[aria-label="Slide"]'), false);
   } finally {
     await phone.close();
   }

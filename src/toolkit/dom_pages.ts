@@ -17,7 +17,7 @@ const BEHIND: Keyframe = { transform: `translateX(-${SLIDE})`, opacity: 0 };
 const AHEAD: Keyframe = { transform: `translateX(${SLIDE})`, opacity: 0 };
 /** Where the fade through turns: the one page is gone, the other not yet showing. */
 const THROUGH: Keyframe = { opacity: 0, offset: 0.35 };
-const KEYFRAMES: Record<Slide, Keyframe[]> = {
+export const KEYFRAMES: Record<Slide, Keyframe[]> = {
   enter: [AHEAD, THROUGH, SHOWN],
   cover: [SHOWN, THROUGH, BEHIND],
   uncover: [BEHIND, THROUGH, SHOWN],
