@@ -31,8 +31,8 @@ function appModule(bundle: IndexHtmlTransformContext['bundle']): string {
 
 /** The home page's first paint, the page origins and the title in the HTML; the script after the markup. */
 async function render(html: string, app: string): Promise<string> {
-  // The app's modules are loaded through Vite, which inlines the icons as it
-  // does for the app.
+  // The app's modules are loaded through Vite's module runner, which resolves
+  // and transforms them as the app's build does.
   const load = <T>(id: string) => runnerImport<T>(id, { configFile: false }).then((r) => r.module);
   const [{ QuillmereApp }, { renderFirstPaint }] = await Promise.all([
     load<typeof import('./src/main.ts')>('/src/main.ts'),

@@ -343,17 +343,18 @@ export function table(r: Results): string {
   row(['Still board: frames shown, main thread in 1 s', ...acell((x) => `${x.idleFrames}, ${num(x.idleMain, 1)} ms`)]);
 
   const txRates = Object.keys(r.transitions);
-  const bareRates = txRates.filter((rate) => {
+  const bareSlides = txRates.flatMap((rate) => {
     const v = r.transitions[rate];
-    return Array.isArray(v) && bareSummary(v) !== null;
+    const summary = Array.isArray(v) ? bareSummary(v) : null;
+    return summary ? [{ rate, summary }] : [];
   });
-  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`), ...bareRates.map((x) => `bare page's slide ${x}x`)]);
+  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`), ...bareSlides.map((x) => `bare page's slide ${x.rate}x`)]);
   const tx = (key: 'push' | 'pop') => txRates.map((rate) => {
     const v = r.transitions[rate];
     return Array.isArray(v) ? transitionSummary(v.map((p) => p[key])) : null;
   });
   const push = tx('push');
-  const bares = bareRates.map((rate) => bareSummary(r.transitions[rate] as PushPopSample[]));
+  const bares = bareSlides.map((x) => x.summary);
   const both = [...push, ...tx('pop'), ...bares];
   const cell = (f: (x: ReturnType<typeof transitionSummary>) => string) => both.map((x) => (x ? f(x) : 'not available'));
   row(['Runs', ...cell((x) => String(x.runs))]);
