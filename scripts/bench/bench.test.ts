@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import { minimalShell } from './minimal.ts';
 import { medianInterval, pairDiffs } from './stats.ts';
-import { busy, frameCosts, markAt, missedFrames, rendererMain, tasksOf, type TraceEvent } from './trace.ts';
+import { busy, frameCosts, markAt, missedFrames, rendererMain, tasksOf, vsyncIntervals, type TraceEvent } from './trace.ts';
 
 const MAIN = { pid: 7, tid: 1 };
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
@@ -15,6 +15,13 @@ const x = (name: string, start: number, dur: number, at = MAIN, cat = 'devtools.
   name, cat: name === 'RunTask' ? 'disabled-by-default-devtools.timeline' : cat, ph: 'X', ts: start * 1000, dur: dur * 1000, ...at,
 });
 const shown = (t: number): TraceEvent => ({ name: 'Display::FrameDisplayed', cat: 'viz', ph: 'I', ts: t * 1000, pid: 3, tid: 9 });
+const VSYNC = 1000 / 60;
+/** The display's begin-frame tick for the vsync at `vsync` ms, run `late` ms after it. */
+const tick = (vsync: number, late = 0): TraceEvent => ({
+  name: 'DelayBasedBeginFrameSource::OnTimerTick', cat: 'viz', ph: 'X', ts: (vsync + late) * 1000, dur: 50, pid: 3, tid: 9,
+  args: { frame_time: vsync * 1000, interval: VSYNC * 1000 },
+});
+const ticks = (from: number, count: number): TraceEvent[] => Array.from({ length: count }, (_, i) => tick(from + i * VSYNC, i % 2 ? 3 : 0.2));
 
 describe('intervals', () => {
   test('differences pair the i-th of each case, skipping a pair with a missing side without shifting the rest', () => {
@@ -95,6 +102,21 @@ describe('reading a trace', () => {
     { gaps: [], missed: 0, why: 'no frames, none missed' },
   ])('frames missed: $why', ({ gaps, missed }) => {
     expect(missedFrames(gaps)).toBe(missed);
+  });
+
+  test.each([
+    { clock: ticks(0, 7), swaps: [1, 32, 34, 66, 70], vsyncs: [1, 1, 1, 1], why: 'frames swapped early or late in their intervals each make the next vsync' },
+    { clock: ticks(0, 7), swaps: [1, 40, 52], vsyncs: [2, 1], why: 'an interval with no swap in it leaves a vsync without a new frame' },
+    { clock: ticks(0, 7), swaps: [10, 20, 30, 40], vsyncs: [1, 1], why: 'a frame replaced before its vsync is never seen' },
+    { clock: ticks(0, 7), swaps: [16.5, 17], vsyncs: [1], why: 'a swap just past a vsync waits for the next' },
+    { clock: [...ticks(0, 2), ...ticks(105, 3)], swaps: [1, 118, 130], vsyncs: [6, 1], why: 'after the display idles its vsyncs keep the phase of the tick before the frame' },
+  ])('frames on a vsync display: $why', ({ clock, swaps, vsyncs }) => {
+    expect(vsyncIntervals([...clock, ...swaps.map(shown)], 0, 200)).toEqual(vsyncs);
+  });
+
+  test('frames on a vsync display: only those in the window count, and a trace without vsync ticks gives none', () => {
+    expect(vsyncIntervals([...ticks(0, 7), ...[1, 18, 52, 90].map(shown)], 10, 70)).toEqual([2]);
+    expect(vsyncIntervals([1, 18].map(shown), 0, 100)).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
 import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
 import { missedFrames } from './trace.ts';
-import { FRAME_MS, GAP_MS, type PushPopSample, type TransitionSample } from './transition.ts';
+import { FRAME_MS, GAP_MS, VSYNC_MS, type PushPopSample, type TransitionSample } from './transition.ts';
 import type { AudioSample, Fetched, WarmSample } from './warm.ts';
 
 export interface Machine {
@@ -107,6 +107,19 @@ function firstFrameSummary(samples: readonly FirstFrameSample[], kind: Case, rat
   };
 }
 
+/** The slides' frames on a vsync display; null when a sample's trace had no vsync ticks. */
+function onVsync(samples: readonly TransitionSample[]) {
+  if (!samples.length || samples.some((s) => !s.vsyncs)) return null;
+  const vsyncs = samples.flatMap((s) => s.vsyncs ?? []);
+  return {
+    frames: vsyncs.length,
+    // An interval of two vsyncs or more is a gap of 33 ms or more.
+    gapsOver: vsyncs.filter((n) => n > 1).length,
+    missed: sum(vsyncs.map((n) => n - 1)),
+    longestGap: vsyncs.length ? Math.max(...vsyncs) * VSYNC_MS : null,
+  };
+}
+
 function transitionSummary(samples: readonly TransitionSample[]) {
   const gaps = samples.flatMap((s) => s.gaps);
   const main = samples.flatMap((s) => s.main);
@@ -115,6 +128,7 @@ function transitionSummary(samples: readonly TransitionSample[]) {
     runs: samples.length,
     tapToChangedFrame: summarize(samples.map((s) => s.tapToChangedFrame)),
     tapToEnd: summarize(samples.map((s) => s.tapToEnd)),
+    vsync: onVsync(samples),
     frames: gaps.length,
     gapsOver: gaps.filter((g) => g > GAP_MS).length,
     missed: missedFrames(gaps),
@@ -233,12 +247,17 @@ export function budgets(r: Results): Budget[] {
     const push = transitionSummary(tx4.map((s) => s.push));
     const pop = transitionSummary(tx4.map((s) => s.pop));
     const bare = bareSummary(tx4);
-    const floor = bare ? `; the bare page's slide (the display's floor): ${bare.gapsOver} of ${bare.frames}, longest ${num(bare.longestGap)} ms, missed ${bare.missed}` : '';
-    out.push({
-      name: `5. Push and pop at 4x: no displayed-frame gap over ${GAP_MS} ms`,
-      met: push.gapsOver + pop.gapsOver === 0,
-      figure: `push ${push.gapsOver} of ${push.frames}, pop ${pop.gapsOver} of ${pop.frames}; longest ${num(Math.max(push.longestGap ?? 0, pop.longestGap ?? 0))} ms; frames missed: push ${push.missed}, pop ${pop.missed}${floor}`,
-    });
+    const name = `5. Push and pop at 4x: no displayed-frame gap over ${GAP_MS} ms (vsync display)`;
+    const atSwap = (x: ReturnType<typeof transitionSummary>) => `${x.gapsOver} of ${x.frames}, missed ${x.missed}`;
+    const swaps = `; at swap: push ${atSwap(push)}, pop ${atSwap(pop)}${bare ? `, the bare page's slide ${atSwap(bare)}` : ''}`;
+    if (push.vsync && pop.vsync) {
+      const floor = bare?.vsync ? `; the bare page's slide ${bare.vsync.gapsOver} of ${bare.vsync.frames}` : '';
+      out.push({
+        name,
+        met: push.vsync.gapsOver + pop.vsync.gapsOver === 0,
+        figure: `push ${push.vsync.gapsOver} of ${push.vsync.frames} (${push.vsync.missed} vsyncs missed), pop ${pop.vsync.gapsOver} of ${pop.vsync.frames} (${pop.vsync.missed})${floor}${swaps}`,
+      });
+    } else out.push({ name, met: null, figure: `no vsync reading in the samples${swaps}` });
     const text = push.textAfterEnd;
     out.push({
       name: `5. Policy text visible <= ${POLICY_TEXT_AFTER_SLIDE_MS} ms after the slide ends, 4x (worst)`,
@@ -360,9 +379,13 @@ export function table(r: Results): string {
   row(['Runs', ...cell((x) => String(x.runs))]);
   row(['Tap to first moved frame', ...cell((x) => ms(x.tapToChangedFrame))]);
   row(['Tap to slide end', ...cell((x) => ms(x.tapToEnd))]);
-  row([`**Displayed-frame gaps over ${GAP_MS} ms**`, ...cell((x) => `${x.gapsOver} of ${x.frames}`)]);
-  row(['Frames missed (a gap of n vsyncs misses n − 1)', ...cell((x) => String(x.missed))]);
-  row(['Longest displayed-frame gap', ...cell((x) => `${num(x.longestGap)} ms`)]);
+  const vsync = (f: (v: NonNullable<ReturnType<typeof onVsync>>) => string) => cell((x) => (x.vsync ? f(x.vsync) : 'no vsync reading'));
+  row([`**Displayed-frame gaps over ${GAP_MS} ms, vsync display**`, ...vsync((v) => `${v.gapsOver} of ${v.frames}`)]);
+  row(['Vsyncs missed, vsync display', ...vsync((v) => String(v.missed))]);
+  row(['Longest displayed-frame gap, vsync display', ...vsync((v) => `${num(v.longestGap)} ms`)]);
+  row([`Gaps over ${GAP_MS} ms at swap (this headless display)`, ...cell((x) => `${x.gapsOver} of ${x.frames}`)]);
+  row(['Frames missed at swap (a gap of n vsyncs misses n − 1)', ...cell((x) => String(x.missed))]);
+  row(['Longest gap at swap', ...cell((x) => `${num(x.longestGap)} ms`)]);
   row([`Main-thread frames over ${FRAME_MS} ms`, ...cell((x) => `${x.mainOver} of ${x.frames}`)]);
   row(['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)]);
   row(['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
@@ -465,11 +488,15 @@ export function headline(r: Results): { date: string; mode: string; machine: str
     if (Array.isArray(tx)) {
       for (const key of ['push', 'pop'] as const) {
         const t = transitionSummary(tx.map((p) => p[key]));
-        add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms, ${rate}x`, unit: 'count', value: t.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
+        add({ id: `${key}.vsyncGapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: t.vsync?.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
+        add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: t.gapsOver });
         if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text painted after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
       }
       const bare = bareSummary(tx);
-      if (bare) add({ id: `bareSlide.gapsOver17.${rate}x`, label: `The bare page's slide: displayed-frame gaps over ${GAP_MS} ms, ${rate}x`, unit: 'count', value: bare.gapsOver });
+      if (bare) {
+        add({ id: `bareSlide.vsyncGapsOver17.${rate}x`, label: `The bare page's slide: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: bare.vsync?.gapsOver });
+        add({ id: `bareSlide.gapsOver17.${rate}x`, label: `The bare page's slide: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: bare.gapsOver });
+      }
     }
     for (const kind of ['A', 'B'] as const) {
       const w = warmSummary(r.warm, kind, rate);

@@ -190,6 +190,63 @@ export function displayedFrames(events: readonly TraceEvent[]): number[] {
   return events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => ms(e.ts)).sort((a, b) => a - b);
 }
 
+/** The display's vsync clock: its ideal tick times (ms) and their interval. */
+interface Vsyncs {
+  ticks: number[];
+  interval: number;
+}
+
+/**
+ * The vsyncs the display compositor's begin-frame source ticked on. Each
+ * tick carries the time it stands for, so a tick the thread ran late still
+ * gives its vsync's own time.
+ */
+function vsyncsOf(events: readonly TraceEvent[]): Vsyncs | null {
+  const ticks: number[] = [];
+  let interval = 0;
+  for (const e of events) {
+    if (e.name !== 'DelayBasedBeginFrameSource::OnTimerTick') continue;
+    const a = e.args as { frame_time?: number; interval?: number } | undefined;
+    if (typeof a?.frame_time !== 'number' || typeof a.interval !== 'number') continue;
+    ticks.push(ms(a.frame_time));
+    interval = ms(a.interval);
+  }
+  return ticks.length && interval > 0 ? { ticks: ticks.sort((a, b) => a - b), interval } : null;
+}
+
+/**
+ * The vsync at which a frame swapped at `t` is first on the screen: the
+ * first at or after it, on the phase of the last tick before it.
+ */
+function presentedAt(v: Vsyncs, t: number): number {
+  let base = v.ticks[0] as number;
+  for (const tick of v.ticks) {
+    if (tick > t) break;
+    base = tick;
+  }
+  return base + Math.max(0, Math.ceil((t - base) / v.interval - 1e-6)) * v.interval;
+}
+
+/**
+ * The frames shown in [from, to] on a display that scans out at vsync, as
+ * a phone's does: each frame is on the screen from the first vsync after
+ * its swap, and the interval between two frames is a whole number of
+ * vsyncs (1: none missed). A frame another replaces before its vsync is
+ * never seen. Null when the trace has no vsync ticks.
+ *
+ * This headless display has no scan-out: it counts a frame as displayed
+ * when its swap ends, so the intervals between its own displayed frames
+ * also carry where in each vsync interval a frame was drawn.
+ */
+export function vsyncIntervals(events: readonly TraceEvent[], from: number, to: number): number[] | null {
+  const v = vsyncsOf(events);
+  if (!v) return null;
+  const shown = [...new Set(displayedFrames(events).filter((t) => t >= from && t <= to).map((t) => presentedAt(v, t)))];
+  const out: number[] = [];
+  for (let i = 1; i < shown.length; i++) out.push(Math.round(((shown[i] as number) - (shown[i - 1] as number)) / v.interval));
+  return out;
+}
+
 /** Raster work of the renderer's tile workers inside [from, to), ms. */
 export function rasterIn(events: readonly TraceEvent[], pid: number, from: number, to: number): number {
   return busy(events.filter((e) => e.pid === pid && e.ph === 'X' && e.name === 'RasterTask')

@@ -1,10 +1,16 @@
 /**
  * The privacy page's push and pop, each traced: tap to the first frame in
  * which the slide has moved and to its end (from the top page), and from
- * the trace the frames the display showed during the slide (a gap over
- * 17 ms is a frame the eye missed), the renderer main thread's time in each
- * of them, and its longest task. After a push, when the policy's text is
- * first painted, from the slide's end.
+ * the trace the frames the display showed during the slide, the renderer
+ * main thread's time in each of them, and its longest task. After a push,
+ * when the policy's text is first painted, from the slide's end.
+ *
+ * The frames are read twice. On a display that scans out at vsync, as a
+ * phone's does, each is on the screen from the first vsync after its swap:
+ * a gap over 17 ms there is a vsync the eye saw no new frame at. This
+ * headless display has no scan-out and counts a frame as shown when its
+ * swap ends, so the gaps between its swaps also hold where in each vsync
+ * interval a frame happened to be drawn.
  *
  * The same two-page slide on a bare page (two boxes, the app's keyframes and
  * timing, no frames, no script but the slide's) shows the floor the display
@@ -19,7 +25,7 @@ import { Motion } from '../../src/toolkit/motion.ts';
 import { frameAt, GAME_PATH } from './load.ts';
 import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { transitionProbe, type TransitionRecord } from './probes.ts';
-import { frameCosts, marksAt, pipelineIn, rendererMain, traced, type Pipeline } from './trace.ts';
+import { frameCosts, marksAt, pipelineIn, rendererMain, traced, vsyncIntervals, type Pipeline } from './trace.ts';
 
 export const PRIVACY_BUTTON = 'button[aria-label="Privacy Policy"]';
 export const BACK_BUTTON = 'button[aria-label="Back"]';
@@ -27,6 +33,8 @@ export const POLICY_PATH = `/${PAGES.privacyPolicy.asset}`;
 
 /** A displayed-frame gap over this missed a 60 Hz vsync. */
 export const GAP_MS = 17;
+/** A 60 Hz display's vsync interval. */
+export const VSYNC_MS = 1000 / 60;
 /** A frame whose main-thread work is over this cannot keep 60 fps. */
 export const FRAME_MS = 16.7;
 
@@ -42,6 +50,12 @@ export interface TransitionSample {
   gaps: number[];
   /** Main-thread ms in each of those intervals. */
   main: number[];
+  /**
+   * The same frames on a display that scans out at vsync: the vsyncs
+   * between each frame and the next (1: none missed). Null when the trace
+   * has no vsync ticks.
+   */
+  vsyncs: number[] | null;
   /** The renderer's frames and the display's draws over the slide. */
   pipeline: Pipeline;
   /** The longest main-thread task that overlaps the slide, ms. */
@@ -104,6 +118,7 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
     animations: rec.animations,
     gaps: costs.map((c) => c.gap),
     main: costs.map((c) => c.main),
+    vsyncs: slide ? vsyncIntervals(events, slide.from, slide.to) : null,
     pipeline,
     longestTask: Math.max(0, ...during.map((t) => t.end - t.start)),
     textAfterEnd: round(textAfterEnd),
