@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, holdStart, launch, openApp, openPolicy, pageViewFrame, privacyAction, ROOT, settled, stackState, startApp, touch,
+  backControl, DIST, FIXTURES, openAppHeld, launch, openApp, openPolicy, privacyAction, ROOT, settled, stackState, startApp, touch,
   type App,
 } from './harness.ts';
 
@@ -139,9 +139,7 @@ describe('keyboard', () => {
   test('a button given keyboard focus before the shell has started shows its tooltip once it has', async () => {
     await using phone = await launch();
     const { page } = phone;
-    const start = await holdStart(page);
-    await page.goto(app.shellUrl);
-    await pageViewFrame(page, 0);
+    const start = await openAppHeld(page, app);
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'Privacy Policy');
     await start();

@@ -126,10 +126,11 @@ export async function started(page: Page): Promise<void> {
 }
 
 /**
- * Holds the shell's start (it waits for the first idle period) until the
- * returned function is called, for what a user does before it.
+ * Opens the app as `openApp` does, but holds the shell's start (it waits
+ * for the first idle period) until the returned function is called, for
+ * what a user does before it. Resolves once the game's frame has loaded.
  */
-export async function holdStart(page: Page): Promise<() => Promise<void>> {
+export async function openAppHeld(page: Page, app: App): Promise<() => Promise<void>> {
   await page.addInitScript(() => {
     if (window !== window.top) return;
     const idle = window.requestIdleCallback.bind(window);
@@ -138,6 +139,8 @@ export async function holdStart(page: Page): Promise<() => Promise<void>> {
       return 0;
     };
   });
+  await page.goto(app.shellUrl);
+  await gameFrame(page);
   return () => page.evaluate(() => (window as unknown as { startShell: () => void }).startShell());
 }
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  backControl, openPolicy, DIST, FIXTURES, holdStart, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
+  backControl, openPolicy, DIST, FIXTURES, openAppHeld, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
   seededRandom, settled, stackState, started, startApp, touch, type App, type Phone, type Press,
 } from './harness.ts';
 
@@ -347,9 +347,7 @@ describe('the stack stays consistent whatever the user does', () => {
   test('a press before the shell has started is not lost', async () => {
     await using phone = await launch();
     const { page } = phone;
-    const start = await holdStart(page);
-    await page.goto(app.shellUrl);
-    await pageViewFrame(page, 0);
+    const start = await openAppHeld(page, app);
     await touch(page, privacyAction(page));
     assert.deepEqual((await stackState(page)).titles, ['Quillmere'], 'not started yet');
     await start();
