@@ -3,7 +3,8 @@
  * which the slide has moved and to its end (from the top page), and from
  * the trace the frames the display showed during the slide, the renderer
  * main thread's time in each of them, and its longest task. After a push,
- * when the policy's text is first painted, from the slide's end.
+ * when the policy's text first shows, from the slide's end: once it is
+ * painted and the page it is on has begun to fade in.
  *
  * The frames are read twice. On a display that scans out at vsync, as a
  * phone's does, each is on the screen from the first vsync after its swap:
@@ -60,7 +61,11 @@ export interface TransitionSample {
   pipeline: Pipeline;
   /** The longest main-thread task that overlaps the slide, ms. */
   longestTask: number;
-  /** Push: the policy's first contentful paint from the slide's end, ms (negative: before it). */
+  /**
+   * Push: when the policy's text first shows, from the slide's end, ms
+   * (negative: before it): the later of its first paint and the moment the
+   * entering page's opacity leaves 0.
+   */
   textAfterEnd: number | null;
 }
 
@@ -106,11 +111,19 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
   const during = slide ? slide.main.tasks.filter((t) => t.end > slide.from && t.start < slide.to) : [];
   const pipeline = slide ? pipelineIn(events, slide.main.pid, slide.from, slide.to) : { dropped: 0, presented: 0, displayDraws: [] };
   let textAfterEnd: number | null = null;
-  if (policy && rec.end !== null) {
+  if (policy && rec.end !== null && rec.slideStart !== null) {
     const frame = await frameAt(page, POLICY_PATH);
-    const text = await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 5_000);
     const top = await times(page);
-    if (text.firstContentfulPaint !== null) textAfterEnd = text.firstContentfulPaint + text.timeOrigin - top.timeOrigin - rec.end;
+    const inTop = (t: number | null, doc: { timeOrigin: number }): number | null => (t === null ? null : t + doc.timeOrigin - top.timeOrigin);
+    // A policy loaded before its slide began was painted under its page made
+    // ready, transparent, which the engine counts as no contentful paint: its
+    // text was there by the frame after its load.
+    const now = await times(frame);
+    const loaded = inTop(now.loadEventStart, now);
+    const painted = loaded !== null && loaded < rec.slideStart && now.firstContentfulPaint === null
+      ? loaded
+      : inTop((await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 5_000)).firstContentfulPaint, now);
+    if (painted !== null) textAfterEnd = Math.max(painted, rec.slideStart + (await fadeInAfter(page))) - rec.end;
   }
   return {
     tapToChangedFrame: round(rec.changedFrame === null || rec.tap === null ? null : rec.changedFrame - rec.tap),
@@ -123,6 +136,23 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
     longestTask: Math.max(0, ...during.map((t) => t.end - t.start)),
     textAfterEnd: round(textAfterEnd),
   };
+}
+
+/** How long into the slide an entering page stays fully transparent, ms, by the engine's own easing. */
+function fadeInAfter(page: Page): Promise<number> {
+  return page.evaluate(([keyframes, duration, easing]) => {
+    const effect = new KeyframeEffect(null, keyframes, { duration, easing });
+    const hidden = Math.max(...effect.getKeyframes().filter((k) => Number(k.opacity) === 0).map((k) => k.computedOffset));
+    const animation = new Animation(effect, document.timeline);
+    animation.pause();
+    let t = 0;
+    for (; t < duration; t += 1) {
+      animation.currentTime = t;
+      if (Number(effect.getComputedTiming().progress) > hidden) break;
+    }
+    animation.cancel();
+    return t;
+  }, [KEYFRAMES.enter, Motion.durationMedium2, Motion.easingEmphasized] as const);
 }
 
 /** One push and pop on a freshly started app; null when the app has no privacy action. */

@@ -16,5 +16,5 @@ export const privacyAction: IconButton = {
   name: 'privacy-policy',
   icon: Icons.privacyTip,
   tooltip: 'Privacy Policy',
-  onPressed: (context) => context.push(PrivacyPolicyScreen),
+  opens: PrivacyPolicyScreen,
 };

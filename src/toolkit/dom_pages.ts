@@ -52,10 +52,15 @@ function transition(animation: Animation): Transition {
 
 /**
  * The pages in the DOM: one element per page under the app's root, the top
- * page last. A pushed page's frames join it once its slide is under way:
- * the push's first frame does not wait on them being made, and they load
- * while the page slides in, on the main thread, which the slide (run by
- * the compositor) does not need. Its text is then there as it arrives.
+ * page last. A page made ready for a push waits above them all, transparent,
+ * inert and of another class, so that its frames load, lay out, paint and
+ * raster once the app is idle, and its push has only to show it: nothing
+ * of its load runs on the main thread while it slides in.
+ *
+ * A pushed page that was not ready has its frames join it once its slide
+ * is under way: the push's first frame does not wait on them being made,
+ * and they load while the page slides in, on the main thread, which the
+ * slide (run by the compositor) does not need.
  */
 export class DomPages implements PageSurface<HTMLElement> {
   readonly #root: HTMLElement;
@@ -94,6 +99,27 @@ export class DomPages implements PageSurface<HTMLElement> {
     }
     if (waiting.length) this.#waiting.set(page, waiting);
     return this.#root.appendChild(page);
+  }
+
+  prepare(scaffold: Scaffold): HTMLElement {
+    const page = this.add(scaffold);
+    page.classList.replace('page', 'page-ready');
+    // Out of input and focus, and out of what a screen reader reads.
+    page.inert = true;
+    page.setAttribute('aria-hidden', 'true');
+    // Once the pages below have loaded, so that it never holds them up.
+    const load = () => requestIdleCallback(() => {
+      if (page.isConnected && page.classList.contains('page-ready')) this.arrived(page);
+    });
+    if (document.readyState === 'complete') load();
+    else addEventListener('load', load, { once: true });
+    return page;
+  }
+
+  reveal(page: HTMLElement): void {
+    page.classList.replace('page-ready', 'page');
+    page.inert = false;
+    page.removeAttribute('aria-hidden');
   }
 
   arrived(page: HTMLElement): void {

@@ -11,6 +11,8 @@ interface FakePage {
   covered: boolean;
   loaded: boolean;
   removed: boolean;
+  /** Made ready for a push, not yet shown. */
+  ready: boolean;
 }
 
 /** A slide that runs until the test ends it. */
@@ -43,11 +45,18 @@ class FakeTransition implements Transition {
 function fakeSurface(reducedMotion = false) {
   const slides: FakeTransition[] = [];
   const focus: string[] = [];
+  const prepared: FakePage[] = [];
   let tooltipsHidden = 0;
-  const make = (title: string): FakePage => ({ title, inert: false, covered: false, loaded: false, removed: false });
+  const make = (title: string): FakePage => ({ title, inert: false, covered: false, loaded: false, removed: false, ready: false });
   const surface: PageSurface<FakePage> = {
     home: (s) => ({ ...make(s.title), loaded: true }),
     add: (s) => make(s.title),
+    prepare: (s) => {
+      const page = { ...make(s.title), ready: true };
+      prepared.push(page);
+      return page;
+    },
+    reveal: (p) => void (p.ready = false),
     arrived: (p) => void (p.loaded = true),
     remove: (p) => void (p.removed = true),
     setInert: (p, inert) => void (p.inert = inert),
@@ -66,7 +75,7 @@ function fakeSurface(reducedMotion = false) {
     hideTooltips: () => void (tooltipsHidden += 1),
   };
   return {
-    surface, slides, focus,
+    surface, slides, focus, prepared,
     get tooltipsHidden() {
       return tooltipsHidden;
     },
@@ -90,20 +99,24 @@ function fakeBack() {
   return { port, calls };
 }
 
-const screen = (title: string, actions: Screen[] = []): Screen => ({
+/** A screen whose actions push `actions`: each a screen its action opens, or one its handler pushes. */
+const screen = (title: string, actions: { opens?: Screen; pushes?: Screen }[] = []): Screen => ({
   build: () => ({
     title,
     body: { html: () => html`` },
-    actions: actions.map((next, i) => ({ name: `open-${i}`, icon: html``, tooltip: 'Open', onPressed: (c) => c.push(next) })),
+    actions: actions.map(({ opens, pushes }, i) => {
+      const button = { name: `open-${i}`, icon: html``, tooltip: 'Open' };
+      return opens ? { ...button, opens } : { ...button, onPressed: (c) => c.push(pushes as Screen) };
+    }),
   }),
 });
 
-function setUp(options: { reducedMotion?: boolean } = {}) {
+function setUp(options: { reducedMotion?: boolean; opens?: boolean } = {}) {
   const view = fakeSurface(options.reducedMotion);
   const back = fakeBack();
   const stack = new PageStack(view.surface, back.port);
   const policy = screen('Policy');
-  const home = screen('Home', [policy]);
+  const home = screen('Home', [options.opens ? { opens: policy } : { pushes: policy }]);
   stack.start(home);
   const top = () => stack.top as FakePage;
   return { view, back, stack, policy, top };
@@ -212,5 +225,57 @@ describe('the page stack', () => {
     stack.push(policy);
     stack.pop();
     expect(view.tooltipsHidden).toBe(2);
+  });
+});
+
+describe('a screen that the top page opens', () => {
+  test.each([false, true])('is made ready at the start; its press shows that page, and a pop makes a fresh one once it has ended (reduced motion %s)', (reducedMotion) => {
+    const { view, back, stack, top } = setUp({ opens: true, reducedMotion });
+    const home = top();
+    const [ready] = view.prepared as [FakePage];
+    expect(ready).toMatchObject({ title: 'Policy', ready: true, removed: false });
+    stack.press(home, 'open-0');
+    expect(top()).toBe(ready);
+    expect(ready.ready).toBe(false);
+    expect(back.calls).toEqual(['pushed 2']);
+    view.finishAll();
+    expect(ready.loaded).toBe(true);
+    stack.pop();
+    if (!reducedMotion) {
+      expect(view.prepared).toHaveLength(1);
+      view.finishAll();
+    }
+    expect(ready.removed).toBe(true);
+    expect(view.prepared).toHaveLength(2);
+    const fresh = view.prepared[1] as FakePage;
+    expect(fresh).toMatchObject({ title: 'Policy', ready: true, removed: false });
+    // Forward shows the fresh one too.
+    expect(stack.forward()).toBe(true);
+    expect(top()).toBe(fresh);
+    expect(view.prepared).toHaveLength(2);
+  });
+
+  test('a push of another screen sets the ready page aside; the next pop makes it anew', () => {
+    const view = fakeSurface();
+    const stack = new PageStack(view.surface, fakeBack().port);
+    const policy = screen('Policy');
+    const other = screen('Other');
+    stack.start(screen('Home', [{ opens: policy }, { pushes: other }]));
+    const [ready] = view.prepared as [FakePage];
+    stack.press(stack.top as FakePage, 'open-1');
+    expect(ready.removed).toBe(true);
+    expect((stack.top as FakePage).title).toBe('Other');
+    stack.pop();
+    view.finishAll();
+    expect(view.prepared.map((p) => `${p.title} ${p.removed ? 'removed' : 'ready'}`)).toEqual(['Policy removed', 'Policy ready']);
+  });
+
+  test('a pop that sends an arriving page back makes a fresh one once it is gone', () => {
+    const { view, stack, top } = setUp({ opens: true });
+    stack.press(top(), 'open-0');
+    stack.pop();
+    expect(view.prepared).toHaveLength(1);
+    view.finishAll();
+    expect(view.prepared.map((p) => p.removed)).toEqual([true, false]);
   });
 });

@@ -20,6 +20,13 @@ export interface PageSurface<P> {
   home(scaffold: Scaffold): P;
   /** A page above the others; its frames wait, until its slide is under way or `arrived` at the latest. */
   add(scaffold: Scaffold): P;
+  /**
+   * A page made ready for a later push, out of sight and input and no page
+   * of the stack: its frames load once the app is idle.
+   */
+  prepare(scaffold: Scaffold): P;
+  /** A page made ready becomes the page above the others, as `add` makes one. */
+  reveal(page: P): void;
   /** The page has slid into place: its frames load now if they do not already. */
   arrived(page: P): void;
   remove(page: P): void;
@@ -47,8 +54,10 @@ interface PageNode<P> {
 /**
  * The stack of pages and its rules. The bottom page stays for the whole run;
  * a covered page is never re-created or taken out of layout, only made inert
- * and, once covered, hidden. The platform (the surface that shows the pages,
- * and system back) is injected.
+ * and, once covered, hidden. The screen that the top page's first action
+ * opens has its page made ready while no slide runs; a push of it shows that
+ * page, and each pop's end makes a fresh one. The platform (the surface that
+ * shows the pages, and system back) is injected.
  */
 export class PageStack<P> {
   readonly #surface: PageSurface<P>;
@@ -56,6 +65,8 @@ export class PageStack<P> {
   readonly #pages: PageNode<P>[] = [];
   /** The screens that pops closed, last on top, for forward. */
   readonly #closed: Screen[] = [];
+  /** The page made ready for the screen that the top page opens, if any. */
+  #ready: { readonly screen: Screen; readonly scaffold: Scaffold; readonly page: P } | null = null;
   readonly #context: BuildContext = { push: (screen) => this.push(screen) };
 
   constructor(surface: PageSurface<P>, back: SystemBack) {
@@ -71,6 +82,7 @@ export class PageStack<P> {
   start(home: Screen): void {
     const scaffold = home.build();
     this.#pages.push({ screen: home, scaffold, page: this.#surface.home(scaffold), transition: null, opener: null });
+    this.#prepare();
   }
 
   push(screen: Screen): void {
@@ -97,7 +109,10 @@ export class PageStack<P> {
     surface.setInert(node.page, true);
     surface.setCovered(below.page, false);
     surface.setInert(below.page, false);
-    const remove = () => surface.remove(node.page);
+    const remove = () => {
+      surface.remove(node.page);
+      this.#prepare();
+    };
     if (node.transition?.running && below.transition?.running) {
       // Still arriving: send it back the way it came.
       node.transition.onEnd(remove);
@@ -121,7 +136,9 @@ export class PageStack<P> {
       this.back();
       return;
     }
-    top.scaffold.actions.find((a) => a.name === name)?.onPressed(this.#context);
+    const action = top.scaffold.actions.find((a) => a.name === name);
+    if (action && 'opens' in action) this.push(action.opens);
+    else action?.onPressed(this.#context);
   }
 
   /** The back control, or Escape: back the platform's way, which pops. */
@@ -134,11 +151,30 @@ export class PageStack<P> {
     return this.#pages.at(-1)?.page;
   }
 
+  /** Makes ready the page of the screen that the top page's first action opens, unless it is ready. */
+  #prepare(): void {
+    const [screen] = this.#pages.at(-1)?.scaffold.actions.flatMap((a) => ('opens' in a ? [a.opens] : [])) ?? [];
+    if (!screen || this.#ready?.screen === screen) return;
+    if (this.#ready) this.#surface.remove(this.#ready.page);
+    const scaffold = screen.build();
+    this.#ready = { screen, scaffold, page: this.#surface.prepare(scaffold) };
+  }
+
   #add(screen: Screen): void {
     const surface = this.#surface;
     const below = this.#pages.at(-1);
-    const scaffold = screen.build();
-    const node: PageNode<P> = { screen, scaffold, page: surface.add(scaffold), transition: null, opener: null };
+    const ready = this.#ready;
+    this.#ready = null;
+    let scaffold: Scaffold, page: P;
+    if (ready?.screen === screen) {
+      ({ scaffold, page } = ready);
+      surface.reveal(page);
+    } else {
+      if (ready) surface.remove(ready.page);
+      scaffold = screen.build();
+      page = surface.add(scaffold);
+    }
+    const node: PageNode<P> = { screen, scaffold, page, transition: null, opener: null };
     this.#pages.push(node);
     surface.hideTooltips();
     if (below) {

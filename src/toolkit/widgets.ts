@@ -15,14 +15,18 @@ export interface PageBody {
   html(context: RenderContext): Markup;
 }
 
-export interface IconButton {
+/**
+ * An action of a title bar. One that `opens` a screen pushes it; the page
+ * stack makes that screen's page ready out of sight while the app is idle,
+ * so that the push only shows it.
+ */
+export type IconButton = {
   /** Names the button in the markup; unique among its page's actions. */
   readonly name: string;
   readonly icon: Markup;
   /** Shown on long press, hover and keyboard focus; also the button's accessible name. */
   readonly tooltip: string;
-  readonly onPressed: (context: BuildContext) => void;
-}
+} & ({ readonly onPressed: (context: BuildContext) => void } | { readonly opens: Screen });
 
 /** One page: a title bar over a body. */
 export interface Scaffold {

@@ -191,11 +191,12 @@ describe('game', () => {
       assert.equal(await frame.locator('#win-line').textContent(), `${FIRST.par} ${FIRST.par === 1 ? 'move' : 'moves'} · par ${FIRST.par}`);
       await heard(frame, /^Solved in \d+ moves?, par \d+\. 3 stars\.$/);
 
-      // Everything the game loaded came from its own folder.
+      // Everything the game loaded came from its own folder (beside it, the
+      // shell and the privacy policy that it makes ready).
       const own = `${app.pageOrigins.game}/assets/game/`;
-      const shellOrigin = new URL(app.shellUrl).origin;
-      assert.deepEqual(requests.filter((u) => !u.startsWith(own) && new URL(u).origin !== shellOrigin), []);
-      assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/')));
+      const others = [new URL(app.shellUrl).origin, app.pageOrigins.privacyPolicy];
+      assert.deepEqual(requests.filter((u) => !u.startsWith(own) && !others.includes(new URL(u).origin)), []);
+      assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/') || p === '/assets/privacy_policy.html'));
 
       const expectProgress = async (): Promise<void> => {
         await gameFirstFrame(frame);

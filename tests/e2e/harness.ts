@@ -134,7 +134,11 @@ export async function openAppHeld(page: Page, app: App): Promise<() => Promise<v
   await page.addInitScript(() => {
     if (window !== window.top) return;
     const idle = window.requestIdleCallback.bind(window);
+    // The first idle callback asked for is the shell's start; later ones run as they would.
+    let held = false;
     window.requestIdleCallback = (callback, options) => {
+      if (held) return idle(callback, options);
+      held = true;
       (window as unknown as { startShell: () => void }).startShell = () => idle(callback, options);
       return 0;
     };
@@ -150,9 +154,18 @@ export async function gameFrame(page: Page): Promise<Frame> {
 }
 
 /** The frame of the page view on the page at `index` of the stack, loaded unless told otherwise. */
-export async function pageViewFrame(page: Page, index: number, options: { loaded?: boolean } = {}): Promise<Frame> {
+export function pageViewFrame(page: Page, index: number, options: { loaded?: boolean } = {}): Promise<Frame> {
   // A pushed page's frame joins the document once the page has slid into place.
-  const element = await page.waitForSelector(`#app > section.page:nth-child(${index + 1}) iframe.page-view`, { state: 'attached' });
+  return frameOf(page, `#app > section.page:nth-child(${index + 1}) iframe.page-view`, options);
+}
+
+/** The frame of the page view on the page made ready for the next push, once it has loaded. */
+export function readyFrame(page: Page): Promise<Frame> {
+  return frameOf(page, '#app > section.page-ready iframe.page-view', {});
+}
+
+async function frameOf(page: Page, selector: string, options: { loaded?: boolean }): Promise<Frame> {
+  const element = await page.waitForSelector(selector, { state: 'attached' });
   const frame = await element.contentFrame();
   await element.dispose();
   if (!frame) throw new Error('The page view has no frame');
@@ -308,7 +321,8 @@ export function stackState(page: Page): Promise<{ titles: string[]; frames: numb
     const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
     return {
       titles: pages.map((p) => p.querySelector('.title')?.textContent ?? ''),
-      frames: document.querySelectorAll('iframe').length,
+      // The frames of the pages on the stack (a page made ready for a push is none of them).
+      frames: document.querySelectorAll('#app > section.page iframe').length,
       // Covered: out of input and out of sight (at its full size).
       covered: pages.map((p) => p.inert && getComputedStyle(p).visibility === 'hidden'),
     };

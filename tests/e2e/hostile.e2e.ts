@@ -393,8 +393,9 @@ const cases: Case[] = [
     },
     after: async (run) => {
       if (at === 'policy') {
-        // Popping the policy destroyed its page, and the page's load with it.
-        await waitUntil(() => run.hang.dropped === run.hang.requests, 'the hanging request was dropped');
+        // Popping the policy destroyed its page, and the page's load with it
+        // (the one made ready for the next opening asks anew).
+        await waitUntil(() => run.hang.dropped >= 1, 'the hanging request was dropped');
       }
     },
   })),

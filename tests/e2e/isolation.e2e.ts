@@ -14,7 +14,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
 import type { Answer } from '../../scripts/serve.ts';
 import {
-  DIST, gameFrame, launch, openApp, pageViewFrame, press, settled, startApp, tempDir, type App,
+  DIST, gameFrame, launch, openApp, pageViewFrame, press, readyFrame, settled, startApp, tempDir, type App,
 } from './harness.ts';
 
 let app: App;
@@ -158,14 +158,20 @@ describe('warm starts', () => {
     const dir = await tempDir();
     const profile = await tempDir();
     const warm = await startApp({ pages: [dir, join(DIST, 'assets')] });
-    /** Starts the app, opens the policy, closes it and the browser; gives what the servers answered meanwhile. */
+    /**
+     * Starts the app, opens the policy, closes it and the browser once the
+     * next one is ready; gives what the servers answered meanwhile, the
+     * first answer for each file (the policy is loaded for each opening).
+     */
     const run = async (): Promise<Answer[]> => {
       const from = warm.answers.length;
       await using phone = await launch({ userDataDir: profile });
       await openPage(phone.page, 'privacyPolicy', warm);
       await press(phone.page, 'back control');
       await settled(phone.page);
-      return warm.answers.slice(from);
+      await readyFrame(phone.page);
+      const answers = warm.answers.slice(from);
+      return answers.filter((a, i) => answers.findIndex((b) => b.origin === a.origin && b.url === a.url) === i);
     };
     const show = (answers: Answer[]) => answers.map((a) => `${a.status} ${a.origin} ${a.url}`).sort();
     try {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   backControl, openPolicy, DIST, FIXTURES, openAppHeld, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
-  seededRandom, settled, stackState, started, startApp, touch, type App, type Phone, type Press,
+  readyFrame, seededRandom, settled, stackState, started, startApp, touch, type App, type Phone, type Press,
 } from './harness.ts';
 
 
@@ -117,38 +117,46 @@ describe('privacy action', () => {
     await using phone = await launch();
     const { page } = phone;
     await openApp(page, app);
+    // The policy is made ready out of sight once the app is idle: loaded,
+    // in a page that is no page of the stack, shows nothing and takes nothing.
+    const ready = await readyFrame(page);
+    assert.equal(ready.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
+    await ready.evaluate(() => Object.assign(window, { madeReady: true }));
+    assert.deepEqual(await page.evaluate(() => {
+      const ready = document.querySelector<HTMLElement>('#app > section.page-ready') as HTMLElement;
+      const view = (ready.querySelector('iframe') as HTMLElement).getBoundingClientRect();
+      return {
+        last: ready === document.querySelector('#app > :last-child'),
+        inert: ready.inert,
+        opacity: getComputedStyle(ready).opacity,
+        hit: document.elementFromPoint(view.x + view.width / 2, view.y + view.height / 2)?.closest('section')?.className,
+      };
+    }), { last: true, inert: true, opacity: '0', hit: 'page' });
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0, 'nothing of it is in the accessibility tree');
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
+    const before = loads(POLICY);
+
     await slowMotion(phone);
-    // How the pushed page's slide stood when its frame joined it.
-    await page.evaluate(() => {
-      const w = window as unknown as { __joined: string | null };
-      w.__joined = null;
-      const home = document.querySelector('#app > section.page');
-      new MutationObserver((records, observer) => {
-        const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is Element => n instanceof Element);
-        const frame = added.find((n) => n.matches('iframe') || n.querySelector('iframe'));
-        const pushed = frame?.closest('section.page');
-        if (!pushed || pushed === home) return;
-        const slide = pushed.getAnimations()[0];
-        w.__joined = slide ? `${slide.playState} ${Number(slide.currentTime) > 0 ? 'moved' : 'not moved'}` : 'no slide';
-        observer.disconnect();
-      }).observe(document.getElementById('app') as HTMLElement, { childList: true, subtree: true });
-    });
     await touch(page, privacyAction(page));
     assert.ok(await page.evaluate(() => document.querySelector('#app > section.page:nth-child(2)')?.getAnimations().length), 'the push is animated');
-    await page.waitForFunction(() => (window as unknown as { __joined: string | null }).__joined !== null);
-    assert.equal(await page.evaluate(() => (window as unknown as { __joined: string }).__joined), 'running moved',
-      'the policy\'s frame joins the page, and starts loading, once its slide is under way, and before it ends');
     const policy = await pageViewFrame(page, 1);
-    assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
+    assert.equal(await policy.evaluate(() => (window as { madeReady?: boolean }).madeReady), true, 'the push shows the document made ready');
     assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
     await settled(page);
     assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
+    assert.equal(await page.locator('#app > section.page-ready').count(), 0, 'nothing else is made ready while it shows');
     const back = page.getByRole('button', { name: 'Back' });
     assert.equal(await back.count(), 1);
     assert.equal(await page.locator('section.page:nth-child(2) .actions button').count(), 0, 'no actions on the policy page');
     await back.tap();
     await settled(page);
     assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
+    // Its frame is gone; once the pop has ended a fresh one is made ready.
+    const fresh = await readyFrame(page);
+    assert.notEqual(fresh, policy);
+    assert.equal(await fresh.evaluate(() => (window as { madeReady?: boolean }).madeReady), undefined);
+    assert.ok(policy.isDetached(), 'the shown policy\'s frame is destroyed');
+    assert.equal(loads(POLICY), before + 1);
   });
 
   test('the push and the pop fade through: one page shows at a time, never the two blended', async () => {
@@ -208,6 +216,7 @@ describe('privacy action', () => {
     await using phone = await launch();
     const { page } = phone;
     await openApp(page, app);
+    await readyFrame(page);
     const before = loads(POLICY);
     await touch(page, privacyAction(page));
     const first = await pageViewFrame(page, 1);
@@ -216,10 +225,13 @@ describe('privacy action', () => {
     await settled(page);
     await touch(page, backControl(page));
     await settled(page);
+    // Made ready anew once the pop has ended, and shown by the next press.
+    await readyFrame(page);
     await touch(page, privacyAction(page));
     const second = await pageViewFrame(page, 1);
+    assert.notEqual(second, first);
     assert.equal(await second.evaluate(() => scrollY), 0);
-    assert.equal(loads(POLICY), before + 2);
+    assert.equal(loads(POLICY), before + 1);
   });
 
   test('the game is as it was left: same document, kept running at its size while covered', async () => {
@@ -344,16 +356,36 @@ describe('the stack stays consistent whatever the user does', () => {
     });
   }
 
-  test('a press before the shell has started is not lost', async () => {
+  test('a press before the shell has started is not lost; the policy, not made ready yet, joins its page once the slide is under way', async () => {
     await using phone = await launch();
     const { page } = phone;
     const start = await openAppHeld(page, app);
+    await slowMotion(phone);
+    // How the pushed page's slide stood when its frame joined it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __joined: string | null };
+      w.__joined = null;
+      const home = document.querySelector('#app > section.page');
+      new MutationObserver((records, observer) => {
+        const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is Element => n instanceof Element);
+        const frame = added.find((n) => n.matches('iframe') || n.querySelector('iframe'));
+        const pushed = frame?.closest('section');
+        if (!pushed || pushed === home) return;
+        const slide = pushed.getAnimations()[0];
+        w.__joined = slide ? `${pushed.className} ${slide.playState} ${Number(slide.currentTime) > 0 ? 'moved' : 'not moved'}` : 'no slide';
+        observer.disconnect();
+      }).observe(document.getElementById('app') as HTMLElement, { childList: true, subtree: true });
+    });
     await touch(page, privacyAction(page));
     assert.deepEqual((await stackState(page)).titles, ['Quillmere'], 'not started yet');
+    // Delivered once the shell has started, before its first idle period.
     await start();
-    await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2);
+    await page.waitForFunction(() => (window as unknown as { __joined: string | null }).__joined !== null);
+    assert.equal(await page.evaluate(() => (window as unknown as { __joined: string }).__joined), 'page can-pop running moved',
+      'the policy\'s frame joins the page, and starts loading, once its slide is under way, and before it ends');
+    assert.equal((await pageViewFrame(page, 1)).url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
     await settled(page);
-    assert.deepEqual((await stackState(page)).titles, ['Quillmere', 'Privacy Policy']);
+    assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
   });
 
   test('50 open and close cycles leave one frame per page and the first game document', async () => {

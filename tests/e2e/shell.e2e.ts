@@ -30,11 +30,11 @@ describe('game screen', () => {
     const page = phone.page;
     assert.equal(await page.title(), 'Quillmere');
     assert.equal(await page.getAttribute('html', 'lang'), 'en-US');
-    assert.equal(await page.locator('.app-bar .title').textContent(), 'Quillmere');
-    assert.equal(await page.locator('[data-action="back"]').count(), 0);
+    assert.equal(await page.locator('#app > section.page .app-bar .title').textContent(), 'Quillmere');
+    assert.equal(await page.locator('#app > section.page [data-action="back"]').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
-    const bar = await page.locator('.app-bar').boundingBox();
-    const view = await page.locator('iframe.page-view').boundingBox();
+    const bar = await page.locator('#app > section.page .app-bar').boundingBox();
+    const view = await page.locator('#app > section.page iframe.page-view').boundingBox();
     assert.deepEqual(bar, { x: 0, y: 0, width: 412, height: 64 });
     assert.deepEqual(view, { x: 0, y: 64, width: 412, height: 851 });
     assert.equal(frame.url(), `${app.pageOrigins.game}/assets/game/index.html`);
@@ -51,7 +51,7 @@ describe('game screen', () => {
           const style = getComputedStyle(document.querySelector(s) as Element);
           return `${s}: ${style.backgroundColor} ${style.color} ${style.colorScheme}`;
         }).join('\n'));
-      const shot = await phone.page.locator('.app-bar').screenshot();
+      const shot = await phone.page.locator('#app > section.page .app-bar').screenshot();
       looks.push(`${colours}\n${shot.toString('base64')}`);
     }
     assert.equal(looks[1], looks[0]);
@@ -80,7 +80,7 @@ describe('game screen', () => {
     assert.equal(after.id, before.id);
     assert.ok(after.count > before.count, 'the page kept running');
     assert.equal(app.pageRequests.filter((p) => p === '/assets/game/index.html').length, requestsBefore);
-    assert.equal(await page.locator('iframe').count(), 1);
+    assert.equal(await page.locator('#app > section.page iframe').count(), 1);
     assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('.app-bar .title') as Element).fontSize), '33px');
   });
 
@@ -194,7 +194,7 @@ describe('page view', () => {
     await page.waitForTimeout(300);
     assert.equal(phone.context.pages().length, 1, 'nothing opened a window');
     assert.equal(page.url(), shellUrl, 'the app was not navigated away');
-    assert.equal(await page.locator('.app-bar .title').textContent(), 'Quillmere');
+    assert.equal(await page.locator('#app > section.page .app-bar .title').textContent(), 'Quillmere');
   });
 
   test('relative scripts, styles and images load; local files cannot be read', async () => {
@@ -271,7 +271,7 @@ describe('page view', () => {
       assert.match(frame.url(), /^chrome-error:/);
       const hit = await phone.page.evaluate(() => document.elementFromPoint(200, 32)?.closest('.app-bar') !== null);
       assert.equal(hit, true);
-      assert.equal(await phone.page.locator('.app-bar .title').textContent(), 'Quillmere');
+      assert.equal(await phone.page.locator('#app > section.page .app-bar .title').textContent(), 'Quillmere');
       await broken.close();
     });
   }
