@@ -390,7 +390,7 @@ export function table(r: Results): string {
   row(['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)]);
   row(['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
   row(['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)]);
-  row(['Policy text painted, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...[...push, ...bares].map(() => '–')]);
+  row(['Policy text shown, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...[...push, ...bares].map(() => '–')]);
 
   const wCols: { kind: 'A' | 'B'; rate: number }[] = r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
   const w = wCols.map((c) => warmSummary(r.warm, c.kind, c.rate));
@@ -490,7 +490,7 @@ export function headline(r: Results): { date: string; mode: string; machine: str
         const t = transitionSummary(tx.map((p) => p[key]));
         add({ id: `${key}.vsyncGapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: t.vsync?.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
         add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: t.gapsOver });
-        if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text painted after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
+        if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text shown after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
       }
       const bare = bareSummary(tx);
       if (bare) {
