@@ -672,8 +672,11 @@ interface Snapshot {
 async function shellSnapshot(run: Run): Promise<Snapshot> {
   const inPage = await run.page.evaluate(async () => {
     const entries = (storage: Storage) => Object.keys(storage).sort().map((k): [string, string | null] => [k, storage.getItem(k)]);
+    // The page made ready for the next opening is made anew at each pop, its frame joining once the app is idle.
+    const dom = document.documentElement.cloneNode(true) as HTMLElement;
+    dom.querySelector('#app > section.page-ready')?.remove();
     return {
-      dom: document.documentElement.outerHTML,
+      dom: dom.outerHTML,
       localStorage: entries(localStorage),
       sessionStorage: entries(sessionStorage),
       indexedDB: (await indexedDB.databases()).map((d) => `${d.name ?? ''}@${d.version ?? ''}`).sort(),
