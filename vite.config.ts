@@ -4,6 +4,7 @@ import { defineConfig, runnerImport, type IndexHtmlTransformContext, type Plugin
 import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
 import { PAGE_KEYS, PAGES } from './src/page_view/pages.ts';
 import { escapeHtml } from './src/toolkit/html.ts';
+import { inlineModuleScripts } from './scripts/inline_script.ts';
 
 const assets = fileURLToPath(new URL('./assets', import.meta.url));
 
@@ -16,7 +17,7 @@ function firstPaint(): Plugin {
   return {
     name: 'quillmere-first-paint',
     // After the build has written its script and stylesheet tags into the head.
-    transformIndexHtml: { order: 'post', handler: (html, { bundle }) => render(html, appModule(bundle)) },
+    transformIndexHtml: { order: 'post', handler: async (html, { bundle }) => inlineModuleScripts(await render(html, appModule(bundle)), bundle) },
   };
 }
 

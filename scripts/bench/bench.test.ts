@@ -1,10 +1,14 @@
 /**
  * The benchmark's pure parts: the intervals it reports, how it reads a
- * trace, and the minimal shell it builds. The figures themselves are never
- * judged here.
+ * trace, the minimal shell it builds and how it counts the shell's bytes.
+ * The figures themselves are never judged here.
  */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { minimalShell } from './minimal.ts';
+import { measureSizes } from './sizes.ts';
 import { medianInterval, pairDiffs } from './stats.ts';
 import { busy, frameCosts, markAt, missedFrames, rendererMain, tasksOf, vsyncIntervals, type TraceEvent } from './trace.ts';
 
@@ -137,4 +141,28 @@ test('the minimal shell keeps the built shell\'s viewport, page origins and fram
     + 'src="https://localhost:8443/assets/game/index.html" sandbox="allow-scripts"></iframe>');
   expect(html).not.toMatch(/<script|<link|<style|<h1|Content-Security-Policy/);
   expect(html.length).toBeLessThan(700);
+});
+
+describe('the shell\'s bytes', () => {
+  test('a script written into the page counts as shell JS, beside the script files, and stays in the HTML', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'sizes-'));
+    try {
+      const boot = 'requestIdleCallback(() => import("/_shell/main.js"));';
+      const html = `<!doctype html><link rel="stylesheet" href="/_shell/style.css"><body><script type="module">${boot}</script>`;
+      await mkdir(join(dist, '_shell'));
+      await mkdir(join(dist, 'assets', 'game'), { recursive: true });
+      await writeFile(join(dist, 'index.html'), html);
+      await writeFile(join(dist, '_shell', 'main.js'), 'export function main() {}');
+      await writeFile(join(dist, '_shell', 'style.css'), 'body { margin: 0 }');
+      await writeFile(join(dist, 'assets', 'game', 'index.html'), '<!doctype html>');
+      const { shell } = measureSizes(dist);
+      expect(shell.js.files).toBe(1);
+      expect(shell.js.raw).toBe(boot.length + 'export function main() {}'.length);
+      expect(shell.inlineJs).toBe(true);
+      expect(shell.html.raw).toBe(html.length);
+      expect(shell.inlineCss).toBe(false);
+    } finally {
+      await rm(dist, { recursive: true, force: true });
+    }
+  });
 });

@@ -412,7 +412,7 @@ export function table(r: Results): string {
   const z = r.sizes;
   head(['Bytes', 'raw', 'gzip']);
   row([`Shell HTML (${z.shell.html.files})`, kb(z.shell.html.raw), kb(z.shell.html.gzip)]);
-  row([`Shell JS (${z.shell.js.files})`, kb(z.shell.js.raw), kb(z.shell.js.gzip)]);
+  row([`Shell JS (${z.shell.js.files})${z.shell.inlineJs ? ' + inline' : ''}`, kb(z.shell.js.raw), kb(z.shell.js.gzip)]);
   row([`Shell CSS (${z.shell.css.files})${z.shell.inlineCss ? ' + inline' : ''}`, kb(z.shell.css.raw), kb(z.shell.css.gzip)]);
   row([`Game folder (${z.game.files} files)`, kb(z.game.raw), kb(z.game.gzip)]);
   const heap = summarize(r.heap.map((h) => h.shell));

@@ -10,7 +10,7 @@ export interface Bytes {
 }
 
 export interface Sizes {
-  shell: { html: Bytes; js: Bytes; css: Bytes; inlineCss: boolean; files: string[] };
+  shell: { html: Bytes; js: Bytes; css: Bytes; inlineJs: boolean; inlineCss: boolean; files: string[] };
   game: Bytes & { byType: Record<string, Bytes> };
 }
 
@@ -24,8 +24,8 @@ function walk(dir: string): string[] {
   return out;
 }
 
-function add(into: Bytes, body: Buffer): void {
-  into.files += 1;
+function add(into: Bytes, body: Buffer, file = true): void {
+  if (file) into.files += 1;
   into.raw += body.length;
   // Each file compressed on its own, as a server would send it.
   into.gzip += gzipSync(body, { level: 9 }).length;
@@ -35,7 +35,7 @@ const empty = (): Bytes => ({ files: 0, raw: 0, gzip: 0 });
 
 /** Measures `dist/`: the shell is everything outside `dist/assets/`. */
 export function measureSizes(dist: string): Sizes {
-  const shell = { html: empty(), js: empty(), css: empty(), inlineCss: false, files: [] as string[] };
+  const shell = { html: empty(), js: empty(), css: empty(), inlineJs: false, inlineCss: false, files: [] as string[] };
   for (const file of walk(dist)) {
     const rel = relative(dist, file);
     if (rel.startsWith('assets/') || rel.startsWith('assets\\')) continue;
@@ -43,7 +43,14 @@ export function measureSizes(dist: string): Sizes {
     const ext = extname(file);
     if (ext === '.html') {
       add(shell.html, body);
-      if (/<style[\s>]/i.test(body.toString('utf8'))) shell.inlineCss = true;
+      const text = body.toString('utf8');
+      if (/<style[\s>]/i.test(text)) shell.inlineCss = true;
+      // A script written into the page counts as shell JS too (and stays in the HTML's bytes).
+      for (const [, code = ''] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)) {
+        if (!code.trim()) continue;
+        shell.inlineJs = true;
+        add(shell.js, Buffer.from(code), false);
+      }
     } else if (ext === '.js' || ext === '.mjs') add(shell.js, body);
     else if (ext === '.css') add(shell.css, body);
     else continue;

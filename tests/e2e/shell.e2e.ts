@@ -24,6 +24,32 @@ describe('game screen', () => {
     assert.deepEqual(shot, { title: 'Quillmere', frames: [`${app.pageOrigins.game}/assets/game/index.html`], pages: 1 });
   });
 
+  test('the shell asks for its stylesheet alone until the app\'s module, and runs no inline script but its own', async () => {
+    await using phone = await launch();
+    const { page } = phone;
+    const shellOrigin = new URL(app.shellUrl).origin;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === shellOrigin) asked.push(url.pathname.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { violations: string[] };
+      w.violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
+    await openApp(page, app);
+    // Its own script is in the page: the app's module is the first script it asks for, once idle.
+    assert.deepEqual(asked, ['/', '/_shell/style.css', '/_shell/main.js']);
+    const injected = await page.evaluate(async () => {
+      const w = window as unknown as { violations: string[]; ran?: boolean };
+      document.body.append(Object.assign(document.createElement('script'), { textContent: 'window.ran = true' }));
+      await new Promise((done) => setTimeout(done, 50));
+      return { ran: w.ran ?? false, violations: w.violations };
+    });
+    assert.deepEqual(injected, { ran: false, violations: ['script-src-elem inline'] });
+  });
+
   test('title bar reads "Quillmere" with no back control, and the game fills the body', async () => {
     await using phone = await launch();
     const frame = await openApp(phone.page, app);

@@ -1,0 +1,37 @@
+/**
+ * Writes the shell's own script into its page at build time. The script is a
+ * few lines (`src/boot.ts`); as a file of its own it costs a request, a
+ * response and a module run after the page's parsing, each a main-thread
+ * task of the shared renderer that the game's frame, loading at that moment,
+ * waits behind. Written into the page it costs none of these. The page's
+ * policy allows that script by its hash, and no other inline script.
+ */
+import { createHash } from 'node:crypto';
+
+/** The parts of a build's output this needs: its chunks, by file name. */
+export type Bundle = Record<string, { type: 'chunk'; code: string; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
+
+const MODULE_TAG = /<script type="module"(?: crossorigin)? src="\/([^"]+)"><\/script>/g;
+
+/**
+ * `html` with each module script of `bundle` written into its tag, those
+ * chunks taken out of the bundle, and `%SCRIPT_SRC%` (the policy's
+ * script-src) set to 'self' and the hash of each script written in. Without
+ * a bundle (the dev server) the tags stay as they are.
+ */
+export function inlineModuleScripts(html: string, bundle?: Bundle): string {
+  const hashes: string[] = [];
+  const out = !bundle ? html : html.replace(MODULE_TAG, (tag, fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') throw new Error(`${fileName} is not a chunk of this build`);
+    // Its own imports would resolve against the page's address, not the chunk's.
+    if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) throw new Error(`${fileName} imports other chunks: it cannot be written into the page`);
+    if (/<\/script/i.test(chunk.code)) throw new Error(`${fileName} holds "</script": it cannot be written into the page`);
+    // The build writes what this object holds: a file taken out of it is not written.
+    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
+    delete bundle[fileName];
+    hashes.push(`'sha256-${createHash('sha256').update(chunk.code).digest('base64')}'`);
+    return `<script type="module">${chunk.code}</script>`;
+  });
+  return out.replace('%SCRIPT_SRC%', ["'self'", ...hashes].join(' '));
+}
