@@ -147,10 +147,6 @@ async function soak(t: TestContext, platform: Platform, seed: number): Promise<v
       for (let i = 0; i < extras; i += 1) await step(any[Math.floor(next() * any.length)] as Step, cycle);
       await step(backs[Math.floor(next() * backs.length)] as Step, cycle);
       if (cycle % 10 === 0) {
-        // A touch's click can land a moment after the touch was sent, and
-        // start a slide then: settled means still settled once it would have.
-        await settled(page);
-        await page.waitForTimeout(250);
         await settled(page);
         const state = await stackState(page);
         const depth = await assertConsistent(page, platform, `settled after cycle ${cycle}`);
