@@ -1,10 +1,11 @@
 /**
  * Writes the shell's own script into its page at build time. The script is a
- * few lines (`src/boot.ts`); as a file of its own it costs a request, a
- * response and a module run after the page's parsing, each a main-thread
+ * few lines (`src/boot.ts`); as a file of its own it costs a request and a
+ * response, and it runs only once that file has come: each a main-thread
  * task of the shared renderer that the game's frame, loading at that moment,
- * waits behind. Written into the page it costs none of these. The page's
- * policy allows that script by its hash, and no other inline script.
+ * waits behind. Written into the page it costs no request and no response,
+ * and it runs as soon as the page is parsed. The page's policy allows that
+ * script by its hash, and no other inline script.
  */
 import { createHash } from 'node:crypto';
 
