@@ -23,7 +23,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
 import type { Origin } from '../../scripts/serve_routes.ts';
 import {
-  backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, privacyAction, settled, touch,
+  backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, privacyAction, settled, started, touch,
   stackState, startApp, tempDir, type App, type Phone,
 } from './harness.ts';
 
@@ -592,6 +592,8 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
   await page.goto(app.shellUrl, { waitUntil: 'domcontentloaded' });
   if (c.at === 'game') {
     run.frame = await pageViewFrame(page, 0, { loaded: loads(c) });
+    // The shell's own start (in its first idle period) sets its motion tokens: what a page may not change is the DOM after it.
+    await started(page);
     run.start = await shellSnapshot(run);
   } else {
     const game = await pageViewFrame(page, 0);
