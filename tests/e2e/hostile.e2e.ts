@@ -590,14 +590,16 @@ async function openOn(phone: Phone, c: Case, app: App, hang: Hang): Promise<Run>
   });
   // The shell's own load waits for its frames, which a hostile page may hold up.
   await page.goto(app.shellUrl, { waitUntil: 'domcontentloaded' });
+  // The shell's own start (in its first idle period) sets its motion tokens:
+  // what a page may not change is the shell's DOM after that.
   if (c.at === 'game') {
     run.frame = await pageViewFrame(page, 0, { loaded: loads(c) });
-    // The shell's own start (in its first idle period) sets its motion tokens: what a page may not change is the DOM after it.
     await started(page);
     run.start = await shellSnapshot(run);
   } else {
     const game = await pageViewFrame(page, 0);
     run.gameId = await gameDocument(game);
+    await started(page);
     await settled(page);
     run.start = await shellSnapshot(run);
     await touch(page, privacyAction(page));
