@@ -42,7 +42,17 @@ function transition(animation: Animation): Transition {
     get running() {
       return animation.playState === 'running';
     },
-    reverse: () => animation.reverse(),
+    reverse() {
+      // A slide that has not moved yet ends where it is: `reverse()` would
+      // start it over from its end, and a page popped before its push's
+      // first frame would show in full, then slide back out.
+      if (Number(animation.currentTime) > 0) {
+        animation.reverse();
+        return;
+      }
+      animation.cancel();
+      done?.();
+    },
     onEnd(next) {
       done = next;
     },

@@ -276,11 +276,14 @@ function trackTraversals(): void {
 
 /** Resolves when no page transition is running and no back is on its way. */
 export async function settled(page: Page): Promise<void> {
-  // A page that has slid out goes as its slide's end is handled, which can
-  // be a moment after the engine stops counting the slide as running.
+  // A page that takes no input and is not covered is still leaving. The
+  // engine's list of animations alone does not tell: a slide reversed near
+  // either end can be missing from it for a few frames, and a page that has
+  // slid out goes as its slide's end is handled, a moment after the engine
+  // stops counting the slide as running.
   await page.waitForFunction(() => document.getAnimations().length === 0
     && !(window as { pendingTraversals?: number }).pendingTraversals
-    && !document.querySelector('#app > section.page:last-child[inert]'));
+    && !document.querySelector('#app > section.page[inert]:not(.covered)'));
 }
 
 /**

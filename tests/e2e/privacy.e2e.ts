@@ -356,6 +356,40 @@ describe('the stack stays consistent whatever the user does', () => {
     });
   }
 
+  // A back that lands before the push's slide has drawn its first frame: on
+  // a slow phone that can be several frames after the tap.
+  for (const back of ['system back', 'back control'] as const) {
+    test(`a back (${back}) in the same moment as the push takes the page away unseen (Android)`, async () => {
+      await using phone = await launch();
+      const { page, context } = phone;
+      await installAndroidBridge(context, app);
+      await openApp(page, app);
+      await readyFrame(page);
+      const seen = await page.evaluate(async (back) => {
+        const pages = () => [...document.querySelectorAll<HTMLElement>('#app > section.page')];
+        (document.querySelector('[data-action="privacy-policy"]') as HTMLElement).click();
+        const pushed = pages().length;
+        if (back === 'system back') document.dispatchEvent(new Event('backbutton'));
+        else (pages().at(-1)?.querySelector('[data-action="back"]') as HTMLElement).click();
+        // What each frame shows from then on: the game's opacity, and the most of any other page.
+        const frames: [number, number][] = [];
+        const start = performance.now();
+        while (performance.now() - start < 400) {
+          await new Promise(requestAnimationFrame);
+          const [game, ...others] = pages().map((p) => Number(getComputedStyle(p).opacity));
+          frames.push([game ?? 0, Math.max(0, ...others)]);
+        }
+        return { pushed, frames };
+      }, back);
+      assert.equal(seen.pushed, 2, 'the tap pushed the policy');
+      assert.deepEqual(seen.frames.filter(([game, other]) => game !== 1 || other !== 0), [], 'every frame shows the game alone');
+      await settled(page);
+      assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
+      assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('#app > section.page')?.inert), false);
+      assert.equal((await nativeCalls(page)).filter((call) => call.startsWith('App.toggle')).at(-1), 'App.toggleBackButtonHandler {"enabled":false}');
+    });
+  }
+
   test('a press before the shell has started is not lost; the policy, not made ready yet, joins its page once the slide is under way', async () => {
     await using phone = await launch();
     const { page } = phone;
