@@ -205,6 +205,35 @@ describe('system back in the browser', () => {
     expect(back.canPush).toBe(true);
   });
 
+  test('a traversal the engine refuses (its entry went meanwhile) pops by itself, and leaves no rejection unhandled', async () => {
+    const win = fakeWindow();
+    const refused = () => Promise.reject(new DOMException('Invalid key', 'InvalidStateError'));
+    Object.assign(win, {
+      navigation: {
+        currentEntry: { key: 'root' },
+        entries: () => [{ key: 'root' }],
+        traverseTo: () => ({ committed: refused(), finished: refused() }),
+      },
+    });
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const target = stack();
+      const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+      back.start();
+      target.push();
+      back.pushed(target.depth);
+      back.backControl();
+      await settle();
+      expect(target.depth).toBe(1);
+      expect(back.canPush).toBe(true);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+
   test('forward brings back the page that back closed; into one the stack no longer knows, it steps back', () => {
     const { win, target, push } = setUp();
     push();

@@ -165,8 +165,12 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
     } else if (!navigation.entries().some((e) => e.key === key)) {
       popHere();
     } else {
-      // Resolved by popstate; a traversal that fails never gets there.
-      navigation.traverseTo(key).finished?.catch(() => {
+      // Resolved by popstate; a traversal that fails never gets there. The
+      // engine can still refuse the key (a page's flood of entries pushed it
+      // out meanwhile), and then rejects both of the traversal's promises.
+      const { committed, finished } = navigation.traverseTo(key);
+      committed?.catch(() => undefined);
+      finished?.catch(() => {
         if (backPending) popHere();
       });
     }
