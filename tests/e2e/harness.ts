@@ -274,6 +274,18 @@ function trackTraversals(): void {
   Object.defineProperty(window, 'pendingTraversals', { get: () => pending });
 }
 
+/**
+ * Records every content-security-policy violation in each document loaded
+ * from now on, in its window's `violations`, as "directive blocked-URI".
+ */
+export async function recordViolations(target: Page | BrowserContext): Promise<void> {
+  await (target as Page).addInitScript(() => {
+    const w = window as unknown as { violations: string[] };
+    w.violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+}
+
 /** Resolves when no page transition is running and no back is on its way. */
 export async function settled(page: Page): Promise<void> {
   // A page that takes no input and is not covered is still leaving. The

@@ -14,7 +14,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
 import type { Answer } from '../../scripts/serve.ts';
 import {
-  DIST, gameFrame, launch, openApp, pageViewFrame, press, readyFrame, settled, startApp, tempDir, type App,
+  DIST, gameFrame, launch, openApp, pageViewFrame, press, readyFrame, recordViolations, settled, startApp, tempDir, type App,
 } from './harness.ts';
 
 let app: App;
@@ -64,11 +64,7 @@ describe('our own pages keep to their origins', () => {
       await using phone = await launch();
       const requests: { frame: Frame; url: string }[] = [];
       phone.context.on('request', (r) => requests.push({ frame: r.frame(), url: r.url() }));
-      await phone.context.addInitScript(() => {
-        const w = window as unknown as { violations: string[] };
-        w.violations = [];
-        document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
-      });
+      await recordViolations(phone.context);
       const frame = await openPage(phone.page, key);
       const violationsNow = () => frame.evaluate(() => (window as unknown as { violations: string[] }).violations);
       assert.deepEqual(await violationsNow(), [], 'the page\'s own policy lets the page itself load');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
-import { FIXTURES, gameFrame, launch, openApp, startApp, tempDir, type App } from './harness.ts';
+import { FIXTURES, gameFrame, launch, openApp, recordViolations, startApp, tempDir, type App } from './harness.ts';
 
 const COUNTER = join(FIXTURES, 'counter');
 
@@ -33,11 +33,7 @@ describe('game screen', () => {
       const url = new URL(r.url());
       if (url.origin === shellOrigin) asked.push(url.pathname.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
     });
-    await page.addInitScript(() => {
-      const w = window as unknown as { violations: string[] };
-      w.violations = [];
-      document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
-    });
+    await recordViolations(page);
     await openApp(page, app);
     // Its own script is in the page: the app's module is the first script it asks for, once idle.
     assert.deepEqual(asked, ['/', '/_shell/style.css', '/_shell/main.js']);
