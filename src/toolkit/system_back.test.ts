@@ -179,25 +179,28 @@ describe('system back in the browser', () => {
     expect(win.pending).toEqual([]);
   });
 
-  test('when a page has pushed the entry below it out of history, the back control pops by itself', () => {
+  /** A page pushed in a window with the Navigation API `navigation`, its entry below it keyed "root". */
+  function pushedWith(navigation: object) {
     const win = fakeWindow();
-    const traversed: string[] = [];
-    Object.assign(win, {
-      navigation: {
-        currentEntry: { key: 'root' },
-        // The engine's bounded history no longer holds the entry below the page.
-        entries: () => [{ key: 'flood-49' }, { key: 'flood-50' }],
-        traverseTo: (key: string) => {
-          traversed.push(key);
-          return { finished: Promise.resolve() };
-        },
-      },
-    });
+    Object.assign(win, { navigation: { currentEntry: { key: 'root' }, ...navigation } });
     const target = stack();
     const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
     back.start();
     target.push();
     back.pushed(target.depth);
+    return { win, target, back };
+  }
+
+  test('when a page has pushed the entry below it out of history, the back control pops by itself', () => {
+    const traversed: string[] = [];
+    const { win, target, back } = pushedWith({
+      // The engine's bounded history no longer holds the entry below the page.
+      entries: () => [{ key: 'flood-49' }, { key: 'flood-50' }],
+      traverseTo: (key: string) => {
+        traversed.push(key);
+        return { finished: Promise.resolve() };
+      },
+    });
     back.backControl();
     expect(target.depth).toBe(1);
     expect(traversed).toEqual([]);
@@ -206,24 +209,15 @@ describe('system back in the browser', () => {
   });
 
   test('a traversal the engine refuses (its entry went meanwhile) pops by itself, and leaves no rejection unhandled', async () => {
-    const win = fakeWindow();
     const refused = () => Promise.reject(new DOMException('Invalid key', 'InvalidStateError'));
-    Object.assign(win, {
-      navigation: {
-        currentEntry: { key: 'root' },
-        entries: () => [{ key: 'root' }],
-        traverseTo: () => ({ committed: refused(), finished: refused() }),
-      },
-    });
     const unhandled: unknown[] = [];
     const record = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', record);
     try {
-      const target = stack();
-      const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
-      back.start();
-      target.push();
-      back.pushed(target.depth);
+      const { target, back } = pushedWith({
+        entries: () => [{ key: 'root' }],
+        traverseTo: () => ({ committed: refused(), finished: refused() }),
+      });
       back.backControl();
       await settle();
       expect(target.depth).toBe(1);
