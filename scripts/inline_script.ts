@@ -3,11 +3,16 @@
  * few lines (`src/boot.ts`); as a file of its own it costs a request and a
  * response, and it runs only once that file has come: each a main-thread
  * task of the shared renderer that the game's frame, loading at that moment,
- * waits behind. Written into the page it costs no request and no response,
- * and it runs as soon as the page is parsed. The page's policy allows that
- * script by its hash, and no other inline script.
+ * waits behind. Written into the page it costs no request and no response.
+ * It is written as a classic script, which runs where the parser meets it,
+ * within the parse: a module script, even one written into the page, runs
+ * in a task of its own once parsing has ended, and on a slow phone that
+ * task comes after the game's frame has committed, ahead of its document.
+ * The page's policy allows that script by its hash, and no other inline
+ * script.
  */
 import { createHash } from 'node:crypto';
+import { Script } from 'node:vm';
 
 /** The parts of a build's output this needs: its chunks, by file name. */
 export type Bundle = Record<string, { type: 'chunk'; code: string; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
@@ -15,10 +20,27 @@ export type Bundle = Record<string, { type: 'chunk'; code: string; imports: stri
 const MODULE_TAG = /<script type="module"(?: crossorigin)? src="\/([^"]+)"><\/script>/g;
 
 /**
- * `html` with each module script of `bundle` written into its tag, those
- * chunks taken out of the bundle, and `%SCRIPT_SRC%` (the policy's
- * script-src) set to 'self' and the hash of each script written in. Without
- * a bundle (the dev server) the tags stay as they are.
+ * A module's code as a classic script: in strict mode, as a module is, and
+ * with its names kept out of the page's global scope. Code that only a
+ * module may hold (exports, `import.meta`, a top-level await) stops the
+ * build.
+ */
+function classicScript(fileName: string, code: string): string {
+  // On lines of their own: a last line comment would end the script otherwise.
+  const script = `(()=>{'use strict';\n${code}\n})();`;
+  try {
+    new Script(script);
+  } catch (error) {
+    throw new Error(`${fileName} is not a script outside its module: ${(error as Error).message}`, { cause: error });
+  }
+  return script;
+}
+
+/**
+ * `html` with each module script of `bundle` written into its tag as a
+ * classic script, those chunks taken out of the bundle, and `%SCRIPT_SRC%`
+ * (the policy's script-src) set to 'self' and the hash of each script
+ * written in. Without a bundle (the dev server) the tags stay as they are.
  */
 export function inlineModuleScripts(html: string, bundle?: Bundle): string {
   const hashes: string[] = [];
@@ -31,8 +53,9 @@ export function inlineModuleScripts(html: string, bundle?: Bundle): string {
     // The build writes what this object holds: a file taken out of it is not written.
     // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
     delete bundle[fileName];
-    hashes.push(`'sha256-${createHash('sha256').update(chunk.code).digest('base64')}'`);
-    return `<script type="module">${chunk.code}</script>`;
+    const script = classicScript(fileName, chunk.code);
+    hashes.push(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    return `<script>${script}</script>`;
   });
   return out.replace('%SCRIPT_SRC%', ["'self'", ...hashes].join(' '));
 }

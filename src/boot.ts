@@ -1,9 +1,9 @@
 /**
  * What the shell's page runs: `main`, loaded and run once the main thread is
  * first idle. Only this small module is evaluated as the page loads, and the
- * build writes it into the page (scripts/inline_script.ts), so the page asks
- * for no script of its own; the page names the app's module (the build's
- * chunk of `main.ts`).
+ * build writes it into the page as a classic script, run within the parse
+ * (scripts/inline_script.ts), so the page asks for no script of its own; the
+ * page names the app's module (the build's chunk of `main.ts`).
  */
 import { startWhenIdle } from './toolkit/idle_start.ts';
 import type { main } from './main.ts';
