@@ -330,6 +330,11 @@ export function nativeCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { nativeCalls: string[] }).nativeCalls]);
 }
 
+/** The last switch of Android's back callback, as the stand-in bridge recorded it. */
+export async function lastBackSwitch(page: Page): Promise<string | undefined> {
+  return (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle')).at(-1);
+}
+
 /** What the navigation stack shows: one entry per page, top last. */
 export function stackState(page: Page): Promise<{ titles: string[]; frames: number; covered: boolean[] }> {
   return page.evaluate(() => {

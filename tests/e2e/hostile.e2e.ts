@@ -23,7 +23,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
 import type { Origin } from '../../scripts/serve_routes.ts';
 import {
-  backControl, DIST, FIXTURES, installAndroidBridge, launch, nativeCalls, pageViewFrame, privacyAction, settled, started, touch,
+  backControl, DIST, FIXTURES, installAndroidBridge, lastBackSwitch, launch, pageViewFrame, privacyAction, settled, started, touch,
   stackState, startApp, tempDir, type App, type Phone,
 } from './harness.ts';
 
@@ -648,8 +648,7 @@ async function commonChecks(run: Run, start: Snapshot): Promise<void> {
 
   // Back on the game screen leaves the app.
   if (platform === 'android') {
-    const toggles = (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle'));
-    assert.equal(toggles.at(-1), 'App.toggleBackButtonHandler {"enabled":false}', 'at the root the system handles back');
+    assert.equal(await lastBackSwitch(page), 'App.toggleBackButtonHandler {"enabled":false}', 'at the root the system handles back');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForFunction(() => (window as unknown as { nativeCalls: string[] }).nativeCalls.at(-1) === 'App.minimizeApp');
   } else {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  backControl, openPolicy, DIST, FIXTURES, openAppHeld, installAndroidBridge, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
+  backControl, openPolicy, DIST, FIXTURES, openAppHeld, installAndroidBridge, lastBackSwitch, launch, nativeCalls, openApp, pageViewFrame, press, privacyAction,
   readyFrame, seededRandom, settled, stackState, started, startApp, touch, type App, type Phone, type Press,
 } from './harness.ts';
 
@@ -350,8 +350,7 @@ describe('the stack stays consistent whatever the user does', () => {
       assert.equal((await gameState(page)).id, before.id, 'the game was never reloaded');
       assert.equal(page.url(), app.shellUrl, 'the app was not left');
       if (c.android) {
-        const last = (await nativeCalls(page)).filter((call) => call.startsWith('App.toggle')).at(-1);
-        assert.equal(last, `App.toggleBackButtonHandler {"enabled":${depth > 1}}`);
+        assert.equal(await lastBackSwitch(page), `App.toggleBackButtonHandler {"enabled":${depth > 1}}`);
       }
     });
   }
@@ -386,7 +385,7 @@ describe('the stack stays consistent whatever the user does', () => {
       await settled(page);
       assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
       assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('#app > section.page')?.inert), false);
-      assert.equal((await nativeCalls(page)).filter((call) => call.startsWith('App.toggle')).at(-1), 'App.toggleBackButtonHandler {"enabled":false}');
+      assert.equal(await lastBackSwitch(page), 'App.toggleBackButtonHandler {"enabled":false}');
     });
   }
 
