@@ -9,7 +9,7 @@ const chunk = (code: string, imports: string[] = [], dynamicImports: string[] = 
 const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 describe('the shell\'s script written into its page', () => {
-  /** The page's script once written in, and its policy's script-src. */
+  /** The page with its script written in, and that script's text. */
   function written(code = BOOT): { html: string; script: string } {
     const bundle: Bundle = { '_shell/index-Ab12.js': chunk(code), '_shell/main-Cd34.js': chunk('export function main() {}') };
     const html = inlineModuleScripts(page('<script type="module" crossorigin src="/_shell/index-Ab12.js"></script>\n'), bundle);
