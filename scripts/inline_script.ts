@@ -5,9 +5,11 @@
  * task of the shared renderer that the game's frame, loading at that moment,
  * waits behind. Written into the page it costs no request and no response.
  * It is written as a classic script, which runs where the parser meets it,
- * within the parse: a module script, even one written into the page, runs
- * in a task of its own once parsing has ended, and on a slow phone that
- * task comes after the game's frame has committed, ahead of its document.
+ * within the parse; the parser holds there until the page's stylesheet has
+ * come, so the title bar's first frame can come before the script runs. A
+ * module script, even one written into the page, runs in a task of its own
+ * once parsing has ended, and on a slow phone that task comes after the
+ * game's frame has committed, ahead of its document.
  * The page's policy allows that script by its hash, and no other inline
  * script.
  */
