@@ -47,7 +47,7 @@ const RATES = quick ? [1] : [1, 4];
  * each round takes the next of the six orders, so a block of six runs each
  * case first, second and third twice.
  */
-const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 48 };
+const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 120 };
 const TARGET_WIDTH_MS = A_MINUS_M_4X_MS;
 const plan = quick
   ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 1 }
