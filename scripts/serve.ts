@@ -27,30 +27,11 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
+import { contentType } from '../src/page_view/content_types.ts';
 import { browserPortOffset, PAGE_KEYS, PAGES, type PageKey } from '../src/page_view/pages.ts';
 import { cacheControl, etagMatches, route, type Origin } from './serve_routes.ts';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ogg': 'audio/ogg',
-  '.oga': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.webm': 'video/webm',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
 
 /**
  * The engine keeps up to 180 cookies of 4 KB for a site, and sends them all
@@ -231,7 +212,7 @@ class Reply {
     };
     if (etagMatches(this.req.headers['if-none-match'], etag)) return this.send(304, common);
     this.send(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
       'Content-Length': body.length,
       ...common,
     }, body);
