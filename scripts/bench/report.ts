@@ -292,7 +292,7 @@ export function budgets(r: Results): Budget[] {
   return out;
 }
 
-/** The Markdown table: what stdout shows and the README quotes. */
+/** The Markdown table: what stdout shows and docs/benchmark.md quotes. */
 export function table(r: Results): string {
   const lines: string[] = [];
   const cols = r.rates.map((x) => `${x}x`);

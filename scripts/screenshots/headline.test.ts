@@ -67,34 +67,35 @@ describe('where the figures come from', () => {
   const setUp = (files: Record<string, string>) => {
     root = mkdtempSync(join(tmpdir(), 'quillmere-headline-'));
     mkdirSync(join(root, 'bench-results'));
+    mkdirSync(join(root, 'docs'));
     for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
   };
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  const readme = `# Quillmere\n\n| Cold load | 1x |\n| --- | --- |\n| A game first frame | 1 (1–1) |\n\n## Benchmark\n\n${report('full', '300 (1–2)')}`;
+  const doc = `# Benchmark\n\n${report('full', '300 (1–2)')}`;
   const ownHeadline: Headline = { caption: 'own', groups: [{ name: '1x', bars: [{ series: 's', ms: 5 }] }], facts: [] };
   const firstFrame = (h: Headline) => h.groups[0]?.bars.find((b) => b.series === 'Game\'s first frame, in the app')?.ms;
 
   it.each([
     { source: 'headline.json first', files: { 'bench-results/headline.json': JSON.stringify(ownHeadline), 'bench-results/latest.md': report('full', '200 (1–2)') }, expected: 'own' },
     { source: 'a full run\'s latest.md next', files: { 'bench-results/latest.md': report('full', '200 (1–2)') }, expected: 200 },
-    { source: 'the README\'s Benchmark section (not a table above it) when latest.md is a quick run', files: { 'bench-results/latest.md': report('quick', '200 (1–2)') }, expected: 300 },
-    { source: 'the README when there is no run', files: {}, expected: 300 },
+    { source: 'docs/benchmark.md when latest.md is a quick run', files: { 'bench-results/latest.md': report('quick', '200 (1–2)') }, expected: 300 },
+    { source: 'docs/benchmark.md when there is no run', files: {}, expected: 300 },
   ])('takes $source', ({ files, expected }) => {
-    setUp({ 'README.md': readme, ...files });
+    setUp({ 'docs/benchmark.md': doc, ...files });
     const figures = headline(root);
     expect(typeof expected === 'string' ? figures.caption : firstFrame(figures)).toBe(expected);
   });
 
   it('passes over a headline.json of another shape, saying so', () => {
-    setUp({ 'README.md': readme, 'bench-results/headline.json': JSON.stringify({ figures: { firstFrame: 1 } }) });
+    setUp({ 'docs/benchmark.md': doc, 'bench-results/headline.json': JSON.stringify({ figures: { firstFrame: 1 } }) });
     const warnings: string[] = [];
     expect(firstFrame(headline(root, (w) => warnings.push(w)))).toBe(300);
     expect(warnings).toEqual([expect.stringContaining('headline.json is not in the shape')]);
   });
 
   it('fails when no source has figures', () => {
-    setUp({ 'README.md': '# Quillmere\n\n## Benchmark\n\nNot yet run.\n' });
+    setUp({ 'docs/benchmark.md': '# Benchmark\n\nNot yet run.\n' });
     expect(() => headline(root)).toThrow(/No benchmark figures/);
   });
 });

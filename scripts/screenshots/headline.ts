@@ -8,7 +8,7 @@
  * - bench-results/headline.json, in the shape of `Headline` below;
  * - bench-results/latest.md, when it is a full run (a quick run's few
  *   samples are no headline);
- * - the table of the latest run in the README's Benchmark section.
+ * - the table of the latest full run in docs/benchmark.md.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,7 +50,7 @@ const SERIES: { series: string; row: RegExp }[] = [
   { series: 'Game\'s first frame, in the app', row: /^A game first frame/ },
 ];
 
-/** The headline figures of a benchmark report in Markdown (`bench-results/latest.md`, or the README's copy). */
+/** The headline figures of a benchmark report in Markdown (`bench-results/latest.md`, or docs/benchmark.md's copy). */
 export function fromReport(markdown: string): Headline | undefined {
   const loads = markdownTable(markdown, 'Cold load');
   if (!loads) return undefined;
@@ -147,10 +147,8 @@ export function headline(root: string, warn: (text: string) => void = () => unde
       warn('bench-results/latest.md has no cold-load table; passed over');
     }
   }
-  const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const section = readme.slice(Math.max(0, readme.indexOf('\n## Benchmark')));
-  const figures = fromReport(section);
-  if (!figures) throw new Error('No benchmark figures: neither bench-results/ nor the README\'s Benchmark section has a cold-load table');
+  const figures = fromReport(readFileSync(join(root, 'docs/benchmark.md'), 'utf8'));
+  if (!figures) throw new Error('No benchmark figures: neither bench-results/ nor docs/benchmark.md has a cold-load table');
   return figures;
 }
 

@@ -2,7 +2,7 @@
  * How the Android WebView applies each page setting: the WebView API that
  * takes its value, or why nothing needs to. One entry per row of
  * page_view_settings.ts (a missing or extra key is a type error); the
- * Android side's list of settings it leaves alone and the README's settings
+ * Android side's list of settings it leaves alone and docs/settings.md's
  * table are derived from it. Only the build, the Capacitor config and the
  * tests read this; the shell's script never does.
  */
@@ -133,7 +133,7 @@ export function androidNotApplied(): SettingKey[] {
   return ROWS.filter(([key]) => typeof ANDROID_SETTINGS[key] !== 'string').map(([key]) => key);
 }
 
-/** The README's table of the settings: one line per row. */
+/** docs/settings.md's table of the settings: one line per row. */
 export function settingsTable(): string {
   const frame = (f: FrameExpression | undefined) => {
     if (!f) return 'engine default';

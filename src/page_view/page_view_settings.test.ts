@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { README, withSettingsTable } from '../../scripts/settings_table.ts';
+import { SETTINGS_DOC, withSettingsTable } from '../../scripts/settings_table.ts';
 import { frameAttributes, WITHHELD_FEATURES } from './frame_attributes.ts';
 import { ANDROID_SETTINGS, androidNotApplied } from './android_settings.ts';
 import { frameExpressions, pageViewSettings, SETTING_ROWS, type PageViewSettings } from './page_view_settings.ts';
@@ -56,8 +56,8 @@ describe('the settings rows', () => {
     expect(androidNotApplied()).toStrictEqual(Object.entries(ANDROID_SETTINGS).filter(([, a]) => typeof a !== 'string').map(([k]) => k));
   });
 
-  test('the README\'s settings table is the one the rows make', () => {
-    const readme = readFileSync(README, 'utf8');
-    expect(readme, 'run `node scripts/settings_table.ts`').toBe(withSettingsTable(readme));
+  test('docs/settings.md\'s table is the one the rows make', () => {
+    const doc = readFileSync(SETTINGS_DOC, 'utf8');
+    expect(doc, 'run `node scripts/settings_table.ts`').toBe(withSettingsTable(doc));
   });
 });
