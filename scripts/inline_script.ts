@@ -46,7 +46,7 @@ function classicScript(fileName: string, code: string): string {
  */
 export function inlineModuleScripts(html: string, bundle?: Bundle): string {
   const hashes: string[] = [];
-  const out = !bundle ? html : html.replace(MODULE_TAG, (tag, fileName: string) => {
+  const out = !bundle ? html : html.replace(MODULE_TAG, (_tag, fileName: string) => {
     const chunk = bundle[fileName];
     if (chunk?.type !== 'chunk') throw new Error(`${fileName} is not a chunk of this build`);
     // Its own imports would resolve against the page's address, not the chunk's.
