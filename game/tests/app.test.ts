@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { UNSAVED_NOTE, startGame, type GameSound, type GameView, type PickerModel, type WinResult } from '../src/app.ts';
+import { startGame, type GameSound, type GameView, type PickerModel, type WinResult } from '../src/app.ts';
 import { encode, openStore, STORAGE_KEY } from '../src/storage.ts';
 import { FakeStorage } from './fake_storage.ts';
 import { solve } from '../src/solver.ts';
 import { LEVELS, dailyLevel, dailySizeFor } from '../src/levels.ts';
 import { TIPS } from '../src/catalog.ts';
+import { UNSAVED_NOTE } from '../src/play/notes.ts';
 import { freshProgress, type Progress } from '../src/progress.ts';
 import type { Stars } from '../src/session.ts';
 

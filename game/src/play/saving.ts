@@ -1,0 +1,63 @@
+/**
+ * Restore and save: a board's saved attempt brought back as a session, the
+ * board in play kept in the progress, and the writes (a move's in the idle
+ * time after the frame that shows it, everything else at once).
+ */
+import type { Level } from '../levels.ts';
+import { withAttempt, type Attempt, type Progress } from '../progress.ts';
+import { newSession, restoreSession, type Session } from '../session.ts';
+import type { Store } from '../storage.ts';
+import type { PlayState } from './state.ts';
+
+/** The unfinished attempt saved for `level`, if any. */
+function savedAttempt(progress: Progress, level: Level): Attempt | undefined {
+  if (level.chapter >= 0) return progress.attempts[level.id];
+  return progress.daily?.id === level.id ? progress.daily : undefined;
+}
+
+/** `level` as the player left it; an attempt saved as won is offered afresh. */
+export function sessionFor(progress: Progress, level: Level): Session {
+  const saved = savedAttempt(progress, level);
+  const s = saved ? restoreSession(level, saved.history, saved.hints) : newSession(level);
+  return s.solved ? newSession(level) : s;
+}
+
+/** The progress with `s` as the board in play and its attempt kept. */
+function withSession(progress: Progress, s: Session): Progress {
+  const attempt: Attempt = { history: [...s.log], hints: s.hints };
+  const id = s.level.id;
+  if (s.level.chapter < 0) return { ...progress, mode: 'daily', daily: { id, ...attempt } };
+  return { ...withAttempt(progress, id, attempt), mode: 'level', current: id };
+}
+
+export interface Saving {
+  /** Writes the progress now. */
+  save(): void;
+  /** Keeps the board in play in the progress and writes it: at once, or after the frame that shows a move when `soon`. */
+  keepSession(soon?: boolean): void;
+}
+
+/** Saving for `state` into `store`; `unsaved` is told whenever a write could not be made. */
+export function savingFor(state: PlayState, store: Store, unsaved: () => void): Saving {
+  let pending = false;
+  const save = (): void => {
+    pending = false;
+    if (!store.save(state.progress)) unsaved();
+  };
+  // A move is saved after the frame that shows it, so that writing it holds up no frame.
+  const saveSoon = (): void => {
+    if (pending) return;
+    pending = true;
+    state.view.afterFrame(() => {
+      if (pending) save();
+    });
+  };
+  return {
+    save,
+    keepSession(soon = false) {
+      state.progress = withSession(state.progress, state.session);
+      if (soon) saveSoon();
+      else save();
+    },
+  };
+}
