@@ -5,7 +5,7 @@
  * - the water: gradients on an element of its own (`.water`) and faint
  *   wavelets as inline SVG in it;
  * - ripples: rings on the water that the compositor animates, made once
- *   and used again;
+ *   and used again (ripples.ts);
  * - the pads of the level: inline SVG over the board, on a compositor
  *   layer of its own, made once per level and size;
  * - the lotuses at rest: inline SVG too, on a layer of their own with the
@@ -30,45 +30,20 @@
  * over it and let touches through. A frame is requested only to lay out a
  * level or size and to start the lotuses turning; when everything is
  * still, nothing runs.
+ *
+ * What the layers are drawn with, and where the board goes, is in art.ts;
+ * how they move, in motion.ts.
  */
-import type { Board, Shape } from './board.ts';
-
-/** The look of the mere for each chapter's time of day, and the daily's own. */
-export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
-
-export interface Look {
-  /** The page around the board (a CSS colour), for the page's background and theme colour. */
-  readonly page: string;
-  /** The water, top to bottom (CSS colours). */
-  readonly waterTop: string;
-  readonly waterBottom: string;
-  /** The light on the surface, as "r, g, b". */
-  readonly light: string;
-  /** How strong the light is at its brightest (0..1). */
-  readonly lightAlpha: number;
-  /** Wavelets and ripples, as "r, g, b". */
-  readonly glint: string;
-}
-
-export const LOOKS: Record<LookId, Look> = {
-  // First light: rose and gold over misty water.
-  dawn: { page: '#173f4a', waterTop: '#4a8794', waterBottom: '#1b4a5b', light: '255, 212, 190', lightAlpha: 0.2, glint: '255, 236, 228' },
-  // Late morning among the reeds: clear teal.
-  reeds: { page: '#123f45', waterTop: '#2f8088', waterBottom: '#164a57', light: '190, 240, 230', lightAlpha: 0.16, glint: '220, 250, 245' },
-  // Evening under the willows: amber light on green water.
-  willows: { page: '#15353a', waterTop: '#3b726b', waterBottom: '#163b44', light: '255, 198, 128', lightAlpha: 0.17, glint: '255, 232, 200' },
-  // Night: moonlight on deep blue.
-  moonrise: { page: '#0b1a2b', waterTop: '#1e4363', waterBottom: '#0a1c31', light: '205, 220, 255', lightAlpha: 0.15, glint: '215, 228, 255' },
-  // The daily puzzle: bright noon.
-  daily: { page: '#113b4d', waterTop: '#2a8196', waterBottom: '#143f5e', light: '215, 238, 255', lightAlpha: 0.16, glint: '230, 246, 255' },
-};
-
-export interface CellRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Board } from './board.ts';
+import {
+  FRAMES, LOOKS, LOTUS_BOX, SHEET_COLUMNS, SVG_NS, boardLayout, clamp01, drawFocusRing, drawHintRing, lerp,
+  padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect, type LookId,
+} from './art.ts';
+import {
+  FLIP_MS, HINT_KEYFRAMES, HINT_PULSE_MS, PULSE_MS, RIPPLE_SPAN, STAGGER_MS, SWELL_KEYFRAMES, TURN_PLACES, TURN_TIMING,
+  celebration, easeOutBack, flipKeyframes, spread,
+} from './motion.ts';
+import { Ripples } from './ripples.ts';
 
 export interface RenderOptions {
   /** True when the user asks for reduced motion: changes show at once, no ripples. */
@@ -92,427 +67,10 @@ interface Bloom {
   span: number;
 }
 
-const FLIP_MS = 300;
-const STAGGER_MS = 55;
-const RIPPLE_MS = 1100;
-const RIPPLE_RINGS = 3;
-const RIPPLE_RING_GAP_MS = 150;
-/** A ripple grows from this radius to RIPPLE_REACH, in cells. */
-const RIPPLE_START = 0.45;
-const RIPPLE_REACH = 1.85;
-const MAX_RIPPLES = 6;
-const HINT_PULSE_MS = 1800;
-const PULSE_MS = 480;
-const PULSE_SWELL = 0.16;
-/** The win: the swell starts this long after the last tap, ... */
-const CELEBRATE_LEAD_MS = 180;
-/** ... travels one cell further at most this often, ... */
-const WAVE_STEP_MS = 70;
-/** ... and is over by this long after the tap on any board. */
-export const CELEBRATE_MS = 900;
-const FRAMES = 16;
 /** Past this many device pixels per CSS pixel the board looks no sharper. */
 export const MAX_DENSITY = 2;
-/** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
-export const MIN_PAD = 44;
-const MAX_CELL = 120;
-
-function easeOutBack(t: number): number {
-  const c = 1.6;
-  const u = t - 1;
-  return 1 + (c + 1) * u * u * u + c * u * u;
-}
-
-function clamp01(t: number): number {
-  return t < 0 ? 0 : t > 1 ? 1 : t;
-}
-
-function lerp(a: number, b: number, t: number): number {
-  return a + (b - a) * t;
-}
-
-/** How far below its centre a lotus at opening stage t sits, as a fraction of its size. */
-function liftAt(t: number): number {
-  return lerp(0.08, 0, t);
-}
-
-/** Deterministic per-cell angle so every pad's notch points its own way. */
-function padAngle(cell: number): number {
-  const h = Math.imul(cell + 17, 0x9e3779b1) >>> 0;
-  return (h / 4294967296) * Math.PI * 2;
-}
-
-function mix(c1: readonly number[], c2: readonly number[], t: number): string {
-  const r = Math.round(lerp(c1[0] ?? 0, c2[0] ?? 0, t));
-  const g = Math.round(lerp(c1[1] ?? 0, c2[1] ?? 0, t));
-  const b = Math.round(lerp(c1[2] ?? 0, c2[2] ?? 0, t));
-  return `rgb(${r},${g},${b})`;
-}
-
-/**
- * One lotus at opening stage t (0 a closed bud, 1 in full bloom) for a cell
- * of `s` CSS pixels, centred at (0, 0), as SVG markup; its gradients' ids
- * start with `id`. Outlines are at least `hairline` CSS pixels wide.
- */
-export function lotusMarkup(s: number, t: number, id: string, hairline: number, flat = false): string {
-  const { defs, body } = lotusParts(s, t, id, hairline, flat);
-  return `<defs>${defs}</defs>${body}`;
-}
-
-/**
- * The lotus of `lotusMarkup` in two parts: its gradients, and what it draws
- * with them. A lotus that `use` elements show keeps its gradients apart, so
- * that they are not copied into each one (their user space is that of what
- * they fill, wherever they are).
- *
- * A `flat` lotus has each part's turn and its lift worked into the part's
- * points, and a gradient for each petal, instead of transforms: in the
- * page, an SVG element with a transform of its own is painted apart from
- * its neighbours, and a board of lotuses would be some hundreds of such
- * pieces for every frame that changes one of them to sort through. An SVG
- * image is painted as one picture, and parses faster with fewer elements.
- */
-function lotusParts(s: number, t: number, id: string, hairline: number, flat: boolean): { defs: string; body: string } {
-  const budOuter = [176, 62, 112];
-  const bloomOuter = [247, 168, 196];
-  const budInner = [214, 96, 142];
-  const bloomInner = [253, 226, 235];
-  const layers: { count: number; len: number; width: number; offset: number; c0: number[]; c1: number[] }[] = [
-    { count: 8, len: 0.34, width: 0.13, offset: 0, c0: budOuter, c1: bloomOuter },
-    { count: 6, len: 0.25, width: 0.11, offset: Math.PI / 6, c0: budInner, c1: bloomInner },
-  ];
-  const lift = liftAt(t) * s;
-  // Where the parts' points are moved down by the lift, rather than by a group round them.
-  const down = flat ? lift : 0;
-  const stroke = `stroke="rgba(120, 30, 70, ${+lerp(0.45, 0.18, t).toFixed(3)})" stroke-width="${num(Math.max(hairline, s * 0.008))}"`;
-  let defs = '';
-  let body = '';
-  const gradient = (gid: string, [x1, y1]: [string, string], [x2, y2]: [string, string], stops: string): string =>
-    `<linearGradient id="${gid}" gradientUnits="userSpaceOnUse" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops}</linearGradient>`;
-  layers.forEach((layer, n) => {
-    const len = s * layer.len * lerp(0.78, 1, t);
-    const width = s * layer.width * lerp(0.9, 1, t);
-    const top = mix([layer.c0[0] ?? 0, (layer.c0[1] ?? 0) + 40, (layer.c0[2] ?? 0) + 40], [255, 246, 249], t);
-    const stops = `<stop offset="0" stop-color="${mix(layer.c0, layer.c1, t)}"/><stop offset="1" stop-color="${top}"/>`;
-    // Each petal shades from its base to its tip: in its own space, one gradient serves the layer's petals.
-    if (!flat) defs += gradient(`${id}-${n}`, ['0', '0'], ['0', num(-len)], stops);
-    for (let k = 0; k < layer.count; k++) {
-      const open = -Math.PI / 2 + layer.offset + (k * Math.PI * 2) / layer.count;
-      // Closed, the petals gather upward into a bud; opening fans them round.
-      const spread = (k - (layer.count - 1) / 2) * 0.16;
-      const angle = lerp(-Math.PI / 2 + spread, open, t) + Math.PI / 2;
-      const at = turned(flat ? angle : 0, down);
-      const p = (x: number, y: number): string => at(x, y).join(' ');
-      const d = `M${p(0, 0)}C${p(width, -len * 0.35)} ${p(width * 0.8, -len * 0.8)} ${p(0, -len)}C${p(-width * 0.8, -len * 0.8)} ${p(-width, -len * 0.35)} ${p(0, 0)}Z`;
-      if (flat) {
-        defs += gradient(`${id}-${n}-${k}`, at(0, 0), at(0, -len), stops);
-        body += `<path d="${d}" fill="url(#${id}-${n}-${k})" ${stroke}/>`;
-      } else {
-        body += `<path d="${d}" transform="rotate(${num((angle * 180) / Math.PI)})" fill="url(#${id}-${n})" ${stroke}/>`;
-      }
-    }
-  });
-  if (t > 0.05) {
-    const alpha = +clamp01((t - 0.05) * 1.6).toFixed(3);
-    body += `<circle cy="${num(down)}" r="${num(s * 0.075)}" fill="#ffcf5a" fill-opacity="${alpha}"/>`;
-    for (let k = 0; k < 6; k++) {
-      const a = (k * Math.PI) / 3;
-      body += `<circle cx="${num(Math.cos(a) * s * 0.04)}" cy="${num(Math.sin(a) * s * 0.04 + down)}" r="${num(s * 0.012)}" fill="#e9a23b" fill-opacity="${alpha}"/>`;
-    }
-  } else {
-    // Sepals hold the bud: ellipses turned outward, each drawn as two half arcs about its long axis's ends.
-    const rx = s * 0.035;
-    const ry = s * 0.1;
-    for (const dir of [-1, 1]) {
-      const angle = dir * 0.6;
-      const cx = dir * s * 0.06;
-      const cy = -s * 0.02 + down;
-      const ux = Math.cos(angle) * rx;
-      const uy = Math.sin(angle) * rx;
-      const arc = `A${num(rx)} ${num(ry)} ${num((angle * 180) / Math.PI)} 1 0`;
-      body += `<path d="M${num(cx + ux)} ${num(cy + uy)}${arc} ${num(cx - ux)} ${num(cy - uy)}${arc} ${num(cx + ux)} ${num(cy + uy)}Z" fill="#4c8c3f"/>`;
-    }
-  }
-  return { defs, body: flat ? body : `<g transform="translate(0 ${num(lift)})">${body}</g>` };
-}
-
-/** A point of a lotus's part, given in the part's own space, in the lotus's space: turned by `angle` about the centre, then moved down by `lift`. */
-function turned(angle: number, lift: number): (x: number, y: number) => [string, string] {
-  const c = Math.cos(angle);
-  const sn = Math.sin(angle);
-  return (x, y) => [num(x * c - y * sn), num(x * sn + y * c + lift)];
-}
-
-const PAD_NOTCH = 0.32;
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** A number for SVG markup, to a hundredth. */
-function num(v: number): string {
-  return String(Math.round(v * 100) / 100);
-}
-
-/**
- * The pads of a board as SVG markup in stage CSS pixels: one pad of radius
- * `r` with its notch to the right, turned to each pad's own angle, lit from
- * its upper left, its soft shadow falling straight down. The stage's
- * compositor paints it, once.
- */
-export function padsMarkup(shape: Shape, cell: number, ox: number, oy: number): string {
-  const r = cell * 0.47;
-  const a = PAD_NOTCH / 2;
-  let veins = '';
-  for (let k = 1; k < 8; k++) {
-    const v = a + (k * (Math.PI * 2 - PAD_NOTCH)) / 8;
-    veins += `M${num(Math.cos(v) * r * 0.12)} ${num(Math.sin(v) * r * 0.12)}L${num(Math.cos(v) * r * 0.85)} ${num(Math.sin(v) * r * 0.85)}`;
-  }
-  const outline = `M0 0L${num(Math.cos(a) * r)} ${num(Math.sin(a) * r)}A${num(r)} ${num(r)} 0 1 1 ${num(Math.cos(a) * r)} ${num(-Math.sin(a) * r)}Z`;
-  let uses = '';
-  const w = shape.width;
-  shape.pads.forEach((pad, i) => {
-    if (!pad) return;
-    const x = ox + ((i % w) + 0.5) * cell;
-    const y = oy + (Math.floor(i / w) + 0.5) * cell;
-    uses += `<use href="#qm-pad" transform="translate(${num(x)} ${num(y)}) rotate(${num((padAngle(i) * 180) / Math.PI)})"/>`;
-  });
-  return `<defs>`
-    + `<radialGradient id="qm-pad-fill" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="${num(r)}" fx="${num(-r * 0.25)}" fy="${num(-r * 0.3)}" fr="${num(r * 0.1)}">`
-    + `<stop offset="0" stop-color="#8cc56d"/><stop offset="0.7" stop-color="#5f9f4c"/><stop offset="1" stop-color="#3f7a38"/></radialGradient>`
-    + `<filter id="qm-pad-shadow"><feDropShadow dx="0" dy="${num(r * 0.023)}" stdDeviation="${num(r * 0.0345)}" flood-color="rgb(5, 30, 35)" flood-opacity="0.35"/></filter>`
-    + `<g id="qm-pad"><path d="${outline}" fill="url(#qm-pad-fill)" stroke="#2f6530" stroke-width="${num(Math.max(1, r * 0.04))}"/>`
-    + `<path d="${veins}" fill="none" stroke="rgba(220, 245, 190, 0.25)" stroke-width="${num(Math.max(0.6, r * 0.02))}"/></g>`
-    + `</defs><g filter="url(#qm-pad-shadow)">${uses}</g>`;
-}
-
-export interface Layout {
-  /** CSS pixels. */
-  readonly cell: number;
-  readonly ox: number;
-  readonly oy: number;
-}
-
-export interface BoardGeometry extends Layout {
-  /** The board canvases' box: the board and room for what overhangs it, within the stage. */
-  readonly canvas: CellRect;
-}
-
-/** How far a cell's drawing (a swelling lotus, the hint's halo) can reach past its square, in CSS pixels. */
-export function overhang(cell: number): number {
-  return Math.ceil(cell * 0.05 + 6);
-}
-
-/**
- * Where a board of `cols` x `rows` cells goes on a stage of `stage` CSS
- * pixels whose water is `water`: centred on the water with a margin, cells
- * at most MAX_CELL; where that would make pads smaller than MIN_PAD the
- * board may use the whole stage. Positions snap to device pixels.
- */
-export function boardLayout(stage: { readonly width: number; readonly height: number }, water: CellRect, cols: number, rows: number, dpr: number): BoardGeometry {
-  const margin = Math.min(24, Math.max(8, Math.min(water.width, water.height) * 0.04));
-  let cell = Math.floor(Math.min((water.width - 2 * margin) / cols, (water.height - 2 * margin) / rows, MAX_CELL));
-  if (cell < MIN_PAD) cell = Math.max(cell, Math.min(MIN_PAD, Math.floor(Math.min(stage.width / cols, stage.height / rows))));
-  cell = Math.max(8, cell);
-  const snap = (v: number): number => Math.round(v * dpr) / dpr;
-  const place = (size: number, start: number, span: number, room: number): number => {
-    const centred = start + (span - size) / 2;
-    return snap(size >= room ? (room - size) / 2 : Math.min(Math.max(centred, 0), room - size));
-  };
-  const ox = place(cell * cols, water.x, water.width, stage.width);
-  const oy = place(cell * rows, water.y, water.height, stage.height);
-  const e = overhang(cell);
-  const x0 = Math.max(0, Math.floor((ox - e) * dpr) / dpr);
-  const y0 = Math.max(0, Math.floor((oy - e) * dpr) / dpr);
-  const x1 = Math.min(stage.width, Math.ceil((ox + cell * cols + e) * dpr) / dpr);
-  const y1 = Math.min(stage.height, Math.ceil((oy + cell * rows + e) * dpr) / dpr);
-  return { cell, ox, oy, canvas: { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) } };
-}
-
-/**
- * The win's wave over `shape` from `from` (null: all at once): when each
- * cell's swell starts, in ms after the tap, and when the last one ends.
- * Its pace shortens with the board's reach so it always ends by CELEBRATE_MS.
- */
-export function celebration(shape: Shape, from: number | null): { readonly starts: readonly number[]; readonly length: number } {
-  const w = shape.width;
-  const dist = (i: number): number =>
-    from === null ? 0 : Math.abs((i % w) - (from % w)) + Math.abs(Math.floor(i / w) - Math.floor(from / w));
-  let far = 0;
-  shape.pads.forEach((pad, i) => {
-    if (pad) far = Math.max(far, dist(i));
-  });
-  const step = far === 0 ? 0 : Math.min(WAVE_STEP_MS, (CELEBRATE_MS - CELEBRATE_LEAD_MS - PULSE_MS) / far);
-  return {
-    starts: shape.pads.map((_, i) => CELEBRATE_LEAD_MS + dist(i) * step),
-    length: Math.ceil(CELEBRATE_LEAD_MS + far * step + PULSE_MS),
-  };
-}
-
-/**
- * Faint wavelets over a water of `w` x `h` CSS pixels: rows of short arcs
- * placed by a fixed sequence, as the path data of one SVG path.
- */
-export function wavelets(w: number, h: number): string {
-  const step = 26;
-  let seed = 7;
-  const rand = (): number => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return seed / 4294967296;
-  };
-  let d = '';
-  for (let y = step / 2; y < h; y += step) {
-    for (let x = -step; x < w; x += step * 3) {
-      const x0 = x + rand() * step * 2;
-      const len = step * (0.6 + rand());
-      d += `M${num(x0)} ${num(y)}Q${num(x0 + len / 2)} ${num(y - step * 0.18)} ${num(x0 + len)} ${num(y)}`;
-    }
-  }
-  return d;
-}
-
-/** The water's light and depth as CSS background layers, for a water of `w` x `h` CSS pixels. */
-export function waterBackground(look: Look, w: number, h: number): string {
-  const reach = Math.max(w, h, 1);
-  const light = (x: number, y: number, r: number, a: number): string =>
-    `radial-gradient(circle ${Math.round(r * reach)}px at ${x}% ${y}%, rgba(${look.light}, ${+(a * look.lightAlpha).toFixed(3)}), rgba(${look.light}, 0))`;
-  // The first layer is the top one.
-  return [
-    light(35, 90, 0.55, 0.5),
-    light(85, 55, 0.5, 0.625),
-    light(20, 15, 0.6, 1),
-    `linear-gradient(${look.waterTop}, ${look.waterBottom})`,
-  ].join(', ');
-}
-
 
 const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
-
-/** A lotus's tile on the sheet of its stages: a square this many cells wide, centred on its pad, that holds the lotus at every stage. */
-const LOTUS_BOX = 0.9;
-const SHEET_COLUMNS = 4;
-
-/**
- * The opening stages of a lotus for a cell of `s` CSS pixels, FRAMES of them
- * on a sheet of SHEET_COLUMNS columns of square tiles of `tile` CSS pixels,
- * each centred on its tile, as an SVG document.
- */
-export function sheetMarkup(s: number, tile: number, hairline: number): string {
-  let body = '';
-  for (let f = 0; f < FRAMES; f++) {
-    const x = ((f % SHEET_COLUMNS) + 0.5) * tile;
-    const y = (Math.floor(f / SHEET_COLUMNS) + 0.5) * tile;
-    body += `<g transform="translate(${num(x)} ${num(y)})">${lotusMarkup(s, f / (FRAMES - 1), `s${f}`, hairline)}</g>`;
-  }
-  const size = num(SHEET_COLUMNS * tile);
-  const rows = num(Math.ceil(FRAMES / SHEET_COLUMNS) * tile);
-  return `<svg xmlns="${SVG_NS}" width="${size}" height="${rows}" viewBox="0 0 ${size} ${rows}">${body}</svg>`;
-}
-
-/** Where the sheet goes to show stage `f` in its tile, as a CSS transform. */
-function sheetAt(f: number, tile: number): string {
-  return `translate(${num(-(f % SHEET_COLUMNS) * tile)}px, ${num(-Math.floor(f / SHEET_COLUMNS) * tile)}px)`;
-}
-
-/**
- * A flip from opening stage `from` to `to` (0 bud, 1 bloom) over FLIP_MS,
- * easing out past the end and back: which stage of the sheet shows when, as
- * keyframes that step from one stage to the next, and how much an opening
- * lotus swells past its full size (null when it does not).
- */
-export function flipKeyframes(from: number, to: number, tile: number): { stages: Keyframe[]; swell: Keyframe[] | null } {
-  const at = (p: number): number => lerp(from, to, easeOutBack(p));
-  const stage = (t: number): number => Math.round(clamp01(t) * (FRAMES - 1));
-  const samples = 600;
-  const stages: Keyframe[] = [];
-  let shown = -1;
-  for (let k = 0; k <= samples; k++) {
-    const f = stage(at(k / samples));
-    if (f === shown) continue;
-    shown = f;
-    stages.push({ offset: k / samples, transform: sheetAt(f, tile), easing: 'steps(1, end)' });
-  }
-  stages.push({ offset: 1, transform: sheetAt(shown, tile) });
-  const over: Keyframe[] = [];
-  let swells = false;
-  for (let k = 0; k <= 30; k++) {
-    const t = at(k / 30);
-    if (t > 1) swells = true;
-    over.push({ offset: k / 30, transform: `scale(${+(t > 1 ? 1 + (t - 1) * 0.6 : 1).toFixed(4)})` });
-  }
-  return { stages, swell: swells ? over : null };
-}
-
-/**
- * Keyframes that run over `length` ms (a flip's, unless told) placed `lead` ms into an animation of
- * `span` ms, holding their first value before and their last one after.
- * The lotuses one tap turns thus share one start and one end, each
- * turning when it would have with a delay of `lead`.
- */
-export function spread(frames: readonly Keyframe[], lead: number, span: number, length = FLIP_MS): Keyframe[] {
-  if (lead === 0 && span === length) return [...frames];
-  const first = frames[0];
-  const last = frames[frames.length - 1];
-  if (!first || !last) return [];
-  const at = (offset: number): number => Math.min(1, (lead + offset * length) / span);
-  const out: Keyframe[] = frames.map((k, i) => ({ ...k, offset: at(offsetOf(frames, i)) }));
-  // Between two keyframes of the same values, easing changes nothing.
-  if (lead > 0) out.unshift({ ...first, offset: 0 });
-  if (at(Number(last.offset ?? 1)) < 1) out.push({ ...last, offset: 1 });
-  return out;
-}
-
-/** The scale of a swelling lotus over its swell, sampled from 1 + PULSE_SWELL * sin(pi p). */
-const SWELL_KEYFRAMES: Keyframe[] = [0, 0.25, 0.5, 0.75, 1].map((p) => ({
-  offset: p,
-  transform: `scale(${+(1 + PULSE_SWELL * Math.sin(p * Math.PI)).toFixed(4)})`,
-}));
-
-/** A ring of a ripple grows from RIPPLE_START to RIPPLE_REACH cells, fading as (1 - p)^2. */
-const RIPPLE_KEYFRAMES: Keyframe[] = [
-  { transform: `scale(${RIPPLE_START / RIPPLE_REACH})`, opacity: 1 },
-  { opacity: 0.5625, offset: 0.25 },
-  { opacity: 0.25, offset: 0.5 },
-  { opacity: 0.0625, offset: 0.75 },
-  { transform: 'scale(1)', opacity: 0 },
-];
-
-/**
- * Keyframe `i`'s offset as the engine takes it: its own, else spaced evenly
- * between the nearest given ones (the first at 0, the last at 1).
- */
-function offsetOf(frames: readonly Keyframe[], i: number): number {
-  const given = (j: number): number | null => {
-    const o = frames[j]?.offset;
-    return typeof o === 'number' ? o : j === 0 ? 0 : j === frames.length - 1 ? 1 : null;
-  };
-  const own = given(i);
-  if (own !== null) return own;
-  let a = i - 1;
-  while (given(a) === null) a--;
-  let b = i + 1;
-  while (given(b) === null) b++;
-  const from = given(a) as number;
-  return from + ((given(b) as number) - from) * ((i - a) / (b - a));
-}
-
-/** A ripple's rings all start and end together; each ring grows in its own part of the span. */
-const RIPPLE_SPAN = RIPPLE_MS + (RIPPLE_RINGS - 1) * RIPPLE_RING_GAP_MS;
-const RING_TIMING: KeyframeEffectOptions = { duration: RIPPLE_SPAN, easing: 'linear' };
-
-/**
- * Ring `k` of a ripple over RIPPLE_SPAN: unseen until it starts,
- * RIPPLE_RING_GAP_MS after the ring before it, then RIPPLE_KEYFRAMES, then
- * unseen again.
- */
-export function ringKeyframes(k: number): Keyframe[] {
-  const frames = spread(RIPPLE_KEYFRAMES, k * RIPPLE_RING_GAP_MS, RIPPLE_SPAN, RIPPLE_MS);
-  if (k > 0) frames[0] = { ...frames[0], opacity: 0, easing: 'steps(1, end)' };
-  return frames;
-}
-
-/** The hint ring breathes twice over HINT_PULSE_MS: its radius 0.5 + 0.04 sin of a cell. */
-const HINT_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, k) => ({
-  offset: k / 16,
-  transform: `scale(${+(1 + 0.08 * Math.sin((k / 16) * Math.PI * 4)).toFixed(4)})`,
-}));
 
 /**
  * A lotus that moves: its tile (`box`, which swells for the win) clipping
@@ -530,19 +88,6 @@ interface Flipper {
   /** Its whole turns once made, by target, lead and span: its sheet's stages, and for opening its swell. */
   readonly turns: Map<string, Animation[]>;
 }
-
-const TURN_TIMING: KeyframeEffectOptions = { duration: FLIP_MS, fill: 'both', easing: 'linear' };
-
-/**
- * The leads and spans of the whole turns a tap, an undo or a restart asks
- * for: the tapped lotus and its neighbours, one step later, both over the
- * ripple's span (see `update`), or every lotus at once.
- */
-const TURN_PLACES: readonly (readonly [number, number])[] = [
-  [0, RIPPLE_SPAN],
-  [STAGGER_MS, RIPPLE_SPAN],
-  [0, FLIP_MS],
-];
 
 export class BoardRenderer {
   private readonly canvas: HTMLCanvasElement;
@@ -583,9 +128,7 @@ export class BoardRenderer {
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
 
-  /** Sets of rings on the water, one per ripple, used in turn. */
-  private ripples: { rings: HTMLElement[]; anims: Animation[] }[] = [];
-  private nextRipple = 0;
+  private readonly ripples: Ripples;
   private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
   /** The cell size the rings were drawn for. */
@@ -606,6 +149,7 @@ export class BoardRenderer {
     this.waveletLayer.setAttribute('class', 'wavelets');
     this.waveletLayer.setAttribute('aria-hidden', 'true');
     this.waterEl.append(this.waveletLayer);
+    this.ripples = new Ripples(this.waterEl);
     this.padsLayer = doc.createElementNS(SVG_NS, 'svg');
     this.lotusLayer = doc.createElement('div');
     this.restLayer = doc.createElementNS(SVG_NS, 'svg');
@@ -646,7 +190,7 @@ export class BoardRenderer {
   setLevel(board: Board): void {
     this.board = board;
     this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, start: 0, span: FLIP_MS }));
-    this.clearRipples();
+    this.ripples.clear();
     this.showHint(null);
     this.relayout();
     this.stale = true;
@@ -820,65 +364,12 @@ export class BoardRenderer {
     });
   }
 
-  /**
-   * Rings spreading on the water from `cell`, animated by the compositor.
-   * The rings and their animations are made once and used again: a ripple
-   * moves its rings to `cell` and starts them, and they stay where they
-   * end, invisible (their resting opacity is 0), so that neither its start
-   * nor its end adds or removes anything the page must lay out again.
-   */
+  /** Rings spreading on the water from `cell`'s pad. */
   private ripple(cell: number): void {
     const { cell: s } = this.geometry;
-    if (s === 0 || typeof this.waterEl.animate !== 'function') return;
+    if (s === 0) return;
     const c = this.centre(cell);
-    const r = s * RIPPLE_REACH;
-    // The oldest ripple gives its rings to the newest once MAX_RIPPLES are on the water.
-    const set = this.rippleSet(this.nextRipple);
-    this.nextRipple = (this.nextRipple + 1) % MAX_RIPPLES;
-    const size = `${num(2 * r)}px`;
-    const colour = `rgba(${LOOKS[this.look].glint}, 0.4)`;
-    const at = `${num(c.x - this.water.x - r)}px ${num(c.y - this.water.y - r)}px`;
-    set.rings.forEach((ring, k) => {
-      set.anims[k]?.cancel();
-      const st = ring.style;
-      // The size and colour are written only when they change (a new cell size or look).
-      if (st.width !== size) {
-        st.width = size;
-        st.height = size;
-      }
-      if (st.borderColor !== colour) st.borderColor = colour;
-      st.translate = at;
-      const made = set.anims[k] ?? ring.animate(ringKeyframes(k), RING_TIMING);
-      set.anims[k] = made;
-      made.play();
-    });
-  }
-
-  /** The rings of ripple `slot`, made the first time it is asked for. */
-  private rippleSet(slot: number): { rings: HTMLElement[]; anims: Animation[] } {
-    const have = this.ripples[slot];
-    if (have) return have;
-    const doc = this.waterEl.ownerDocument;
-    const set = { rings: [] as HTMLElement[], anims: [] as Animation[] };
-    for (let k = 0; k < RIPPLE_RINGS; k++) {
-      const ring = doc.createElement('span');
-      ring.className = 'ripple';
-      set.rings.push(ring);
-      if (typeof KeyframeEffect === 'function') set.anims.push(new Animation(new KeyframeEffect(ring, ringKeyframes(k), RING_TIMING), doc.timeline));
-    }
-    this.waterEl.append(...set.rings);
-    this.ripples[slot] = set;
-    return set;
-  }
-
-  /** In idle time: the rings of every ripple, so that no tap has to make them. */
-  private prepareRipples(): void {
-    if (this.opts.reducedMotion()) return;
-    for (let i = 0; i < MAX_RIPPLES; i++) this.rippleSet(i);
-  }
-
-  private clearRipples(): void {
-    for (const set of this.ripples) for (const a of set.anims) a.cancel();
+    this.ripples.start(c.x - this.water.x, c.y - this.water.y, s, LOOKS[this.look].glint);
   }
 
   /** Runs `work` in idle time, once the page has nothing else to do; it is told how long it has, where the engine can tell. */
@@ -924,24 +415,8 @@ export class BoardRenderer {
       const ctx = el.getContext('2d');
       if (!ctx) continue;
       ctx.setTransform(d, 0, 0, d, px / 2, px / 2);
-      if (el === this.hintRing) {
-        ctx.lineWidth = 3;
-        ctx.strokeStyle = 'rgba(255, 214, 102, 0.95)';
-        ctx.beginPath();
-        ctx.arc(0, 0, s * 0.5, 0, Math.PI * 2);
-        ctx.stroke();
-        ctx.lineWidth = 7;
-        ctx.strokeStyle = 'rgba(255, 214, 102, 0.25)';
-        ctx.stroke();
-      } else {
-        ctx.lineWidth = 2.5;
-        ctx.strokeStyle = '#ffffff';
-        ctx.setLineDash([6, 4]);
-        const r = s * 0.5 - 2;
-        ctx.beginPath();
-        ctx.roundRect(-r, -r, r * 2, r * 2, s * 0.16);
-        ctx.stroke();
-      }
+      if (el === this.hintRing) drawHintRing(ctx, s);
+      else drawFocusRing(ctx, s);
     }
   }
 
@@ -949,19 +424,7 @@ export class BoardRenderer {
   private resetLotuses(b: Board): void {
     for (const l of this.flippers) l?.box.remove();
     this.flippers = b.shape.pads.map(() => null);
-    const { cell, ox, oy } = this.geometry;
-    const w = b.shape.width;
-    let uses = '';
-    b.shape.pads.forEach((pad, i) => {
-      if (!pad) return;
-      const x = ox + ((i % w) + 0.5) * cell;
-      const y = oy + (Math.floor(i / w) + 0.5) * cell;
-      uses += `<use data-cell="${i}" href="${restHref(this.blooms[i]?.to ?? 0)}" transform="translate(${num(x)} ${num(y)})"/>`;
-    });
-    const hairline = 0.6 / this.density;
-    const bud = lotusParts(cell, 0, 'qm-bud', hairline, true);
-    const bloom = lotusParts(cell, 1, 'qm-bloom', hairline, true);
-    this.restLayer.innerHTML = `<defs>${bud.defs}${bloom.defs}<g id="qm-bud">${bud.body}</g><g id="qm-bloom">${bloom.body}</g></defs>${uses}`;
+    this.restLayer.innerHTML = restMarkup(b.shape, this.geometry, (i) => restState(this.blooms[i]?.to ?? 0), 0.6 / this.density);
     this.restUses = b.shape.pads.map(() => [null, null]);
     for (const use of this.restLayer.querySelectorAll<SVGUseElement>('use')) {
       const i = Number(use.dataset.cell);
@@ -1012,7 +475,7 @@ export class BoardRenderer {
           return;
         }
       }
-      this.prepareRipples();
+      if (!this.opts.reducedMotion()) this.ripples.prepare();
     });
   }
 
@@ -1189,14 +652,6 @@ export class BoardRenderer {
     }
     this.prepareWhenIdle();
   }
-}
-
-function restHref(to: number): string {
-  return restState(to) === 1 ? '#qm-bloom' : '#qm-bud';
-}
-
-function restState(to: number): 0 | 1 {
-  return to >= 0.5 ? 1 : 0;
 }
 
 /**

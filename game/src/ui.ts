@@ -12,7 +12,7 @@ import type { Change, GameView, PickerModel, WinResult } from './app.ts';
 import type { Board } from './board.ts';
 import { moves, type Session, type Stars } from './session.ts';
 
-import type { LookId } from './render.ts';
+import type { LookId } from './art.ts';
 
 export type { LookId };
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseRows, type Shape } from '../src/board.ts';
-import { CELEBRATE_MS, MIN_PAD, boardLayout, celebration, flipKeyframes, lotusMarkup, padsMarkup, ringKeyframes, sheetMarkup, spread, type CellRect } from '../src/render.ts';
+import { MIN_PAD, boardLayout, lotusMarkup, padsMarkup, sheetMarkup, type CellRect } from '../src/art.ts';
+import { CELEBRATE_MS, celebration, flipKeyframes, ringKeyframes, spread } from '../src/motion.ts';
 
 const water = (x: number, y: number, width: number, height: number): CellRect => ({ x, y, width, height });
 
