@@ -4,12 +4,10 @@
  * wavelets as SVG markup and CSS. Pure: strings and numbers, no DOM.
  */
 import type { Shape } from './board.ts';
-
-/** The look of the mere for each chapter's time of day, and the daily's own. */
-export type LookId = 'dawn' | 'reeds' | 'willows' | 'moonrise' | 'daily';
+import type { LookId } from './chapters.ts';
 
 export interface Look {
-  /** The page around the board (a CSS colour), for the page's background and theme colour. */
+  /** The page around the board (a CSS colour): the look's --deep in game.css, which a unit test holds to this. */
   readonly page: string;
   /** The water, top to bottom (CSS colours). */
   readonly waterTop: string;

@@ -1,7 +1,7 @@
 /**
- * The plan of the shipped level set: four chapters of fifteen. Dawn opens
- * with six hand-picked boards that teach one idea each; every other slot has
- * a recipe and the par it should have. `curate` finds, for every slot, the
+ * The shipped level set: four chapters of fifteen, made by the chapters'
+ * plans (chapters.ts). Dawn opens with six hand-picked boards that teach one
+ * idea each; every other slot has a recipe and the par it should have. `curate` finds, for every slot, the
  * first seed whose level has exactly that par and a start not already used,
  * then orders each chapter by measured difficulty (difficulty.ts), and marks
  * the first board of each new kind of shore with its tip. `npm run levels`
@@ -9,6 +9,7 @@
  * file is what `curate` gives.
  */
 import { parseRows } from './board.ts';
+import { CHAPTER_TABLE, type ChapterPlan } from './chapters.ts';
 import { measure } from './difficulty.ts';
 import { generate, pieces, type Generated, type Outline, type Recipe } from './generator.ts';
 import { solve } from './solver.ts';
@@ -45,57 +46,10 @@ export const TEACHING: readonly { readonly tip: TipId; readonly rows: readonly s
   { tip: 'rows', rows: ['oooc', 'occc', 'occo', 'cocc'] },
 ];
 
-export interface ChapterPlan {
-  readonly name: string;
-  /** Grid per slot group: slots 0-4, 5-9 and 10-14. */
-  readonly sizes: readonly (readonly [number, number])[];
-  readonly shore: readonly [number, number];
-  readonly pools: readonly [number, number];
-  /** Outline per slot, repeated over the chapter. */
-  readonly outlines: readonly Outline[];
-  /** Target par for each of the 15 slots (the teaching slots of Dawn ignore theirs). */
-  readonly pars: readonly number[];
-}
-
-export const CHAPTER_PLANS: readonly ChapterPlan[] = [
-  {
-    name: 'Dawn',
-    sizes: [[3, 3], [3, 4], [4, 4]],
-    shore: [0, 0.12],
-    pools: [0, 0],
-    outlines: ['open'],
-    pars: [0, 0, 0, 0, 0, 0, 3, 4, 4, 4, 5, 5, 5, 6, 6],
-  },
-  {
-    name: 'Reeds',
-    sizes: [[4, 4], [4, 5], [5, 5]],
-    shore: [0.06, 0.16],
-    pools: [0, 1],
-    outlines: ['open', 'inlet', 'open'],
-    pars: [4, 5, 5, 6, 6, 5, 6, 6, 7, 7, 6, 7, 7, 8, 8],
-  },
-  {
-    name: 'Willows',
-    sizes: [[5, 5], [5, 6], [6, 6]],
-    shore: [0.08, 0.2],
-    pools: [0, 1],
-    outlines: ['bridge', 'inlet', 'open', 'bridge'],
-    pars: [6, 7, 7, 8, 8, 7, 8, 9, 9, 10, 8, 9, 10, 10, 11],
-  },
-  {
-    name: 'Moonrise',
-    sizes: [[6, 6], [6, 7], [7, 7]],
-    shore: [0.1, 0.22],
-    pools: [1, 2],
-    outlines: ['islands', 'bridge', 'open', 'islands', 'inlet'],
-    pars: [8, 9, 9, 10, 10, 9, 10, 11, 11, 12, 10, 11, 12, 13, 14],
-  },
-];
-
 export const SLOTS_PER_CHAPTER = 15;
 
 export function slotRecipe(chapter: number, slot: number, extraScramble: number): Recipe {
-  const plan = CHAPTER_PLANS[chapter];
+  const plan: ChapterPlan | undefined = CHAPTER_TABLE[chapter]?.plan;
   if (!plan) throw new Error(`no chapter ${chapter}`);
   const [width, height] = plan.sizes[Math.min(2, Math.floor(slot / 5))] ?? [3, 3];
   const t = slot / (SLOTS_PER_CHAPTER - 1);
@@ -131,7 +85,7 @@ export function curate(): CuratedLevel[] {
   const out: CuratedLevel[] = [];
   const used = new Set<string>();
   const seenOutlines = new Set<Outline>(['open']);
-  CHAPTER_PLANS.forEach((plan, chapter) => {
+  CHAPTER_TABLE.forEach(({ name, plan }, chapter) => {
     const levels: Omit<CuratedLevel, 'id'>[] = [];
     const teaching = chapter === 0 ? TEACHING : [];
     for (const t of teaching) {
@@ -155,7 +109,7 @@ export function curate(): CuratedLevel[] {
         used.add(key);
         found = level;
       }
-      if (!found) throw new Error(`no level for ${plan.name} ${slot + 1}`);
+      if (!found) throw new Error(`no level for ${name} ${slot + 1}`);
       const { seed, recipe, par, rows } = found;
       generated.push({ chapter, seed, recipe, par, rows, difficulty: measure(parseRows(rows)).difficulty });
     }

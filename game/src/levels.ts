@@ -5,6 +5,7 @@
  */
 import data from './levels.json' with { type: 'json' };
 import type { CuratedLevel } from './catalog.ts';
+import { CHAPTER_TABLE } from './chapters.ts';
 import { generate, type Outline, type Recipe } from './generator.ts';
 
 /** A shipped level (see catalog.ts), placed in the sequence, or the daily puzzle (chapter -1, difficulty 0). */
@@ -16,15 +17,13 @@ export interface Level extends CuratedLevel {
   readonly title: string;
 }
 
-export const CHAPTER_NAMES: readonly string[] = ['Dawn', 'Reeds', 'Willows', 'Moonrise'];
-
 export const LEVELS: readonly Level[] = (data as readonly CuratedLevel[]).map((l, index) => {
   const slot = Number(l.id.split('-')[1]) - 1;
-  return { ...l, slot, index, title: `${CHAPTER_NAMES[l.chapter] ?? 'Mere'} ${slot + 1}` };
+  return { ...l, slot, index, title: `${CHAPTER_TABLE[l.chapter]?.name ?? 'Mere'} ${slot + 1}` };
 });
 
 export const CHAPTERS: readonly { readonly name: string; readonly levels: readonly Level[] }[] =
-  CHAPTER_NAMES.map((name, chapter) => ({ name, levels: LEVELS.filter((l) => l.chapter === chapter) }));
+  CHAPTER_TABLE.map(({ name }, chapter) => ({ name, levels: LEVELS.filter((l) => l.chapter === chapter) }));
 
 const byId = new Map(LEVELS.map((l) => [l.id, l]));
 

@@ -37,8 +37,9 @@
 import type { Board } from './board.ts';
 import {
   FRAMES, LOOKS, LOTUS_BOX, SHEET_COLUMNS, SVG_NS, boardLayout, clamp01, drawFocusRing, drawHintRing, lerp,
-  padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect, type LookId,
+  padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect,
 } from './art.ts';
+import type { LookId } from './chapters.ts';
 import {
   FLIP_MS, HINT_KEYFRAMES, HINT_PULSE_MS, PULSE_MS, RIPPLE_SPAN, STAGGER_MS, SWELL_KEYFRAMES, TURN_PLACES, TURN_TIMING,
   celebration, easeOutBack, flipKeyframes, spread,

@@ -10,13 +10,8 @@
  */
 import type { Change, GameView, PickerModel, WinResult } from './app.ts';
 import type { Board } from './board.ts';
+import { lookOf, type LookId } from './chapters.ts';
 import { moves, type Session, type Stars } from './session.ts';
-
-import type { LookId } from './art.ts';
-
-export type { LookId };
-
-export const CHAPTER_LOOKS: readonly LookId[] = ['dawn', 'reeds', 'willows', 'moonrise'];
 
 export interface Rect {
   readonly x: number;
@@ -187,8 +182,9 @@ export class DomView implements GameView {
 
   showSession(s: Session, change: Change, cell: number | null): void {
     if (change === 'level') {
-      this.painter.setLook(s.level.chapter < 0 ? 'daily' : CHAPTER_LOOKS[s.level.chapter] ?? 'dawn');
-      this.doc.documentElement.dataset.look = s.level.chapter < 0 ? 'daily' : CHAPTER_LOOKS[s.level.chapter] ?? 'dawn';
+      const look = lookOf(s.level.chapter);
+      this.painter.setLook(look);
+      this.doc.documentElement.dataset.look = look;
     }
     if (change === 'level' || change === 'restart' || s.board.shape !== this.shownShape) {
       if (change === 'restart' && s.board.shape === this.shownShape) this.painter.update(s.board, null);
