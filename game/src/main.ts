@@ -1,6 +1,8 @@
 /**
- * Entry point: makes the real collaborators (canvas renderer, DOM view,
- * Web Audio sound, localStorage store) and hands them to the game.
+ * Entry point: makes the real collaborators (the board's renderer, which
+ * draws the mere in layers of inline SVG and CSS around the #board canvas
+ * that takes the input; the DOM view; Web Audio sound; the localStorage
+ * store) and hands them to the game.
  */
 import './game.css';
 import { startGame, type Game } from './app.ts';

@@ -8,8 +8,8 @@ import type { Stars } from './session.ts';
 import type { Level } from './levels.ts';
 
 export interface Attempt {
-  /** Taps and restarts, oldest first (see session.ts). */
-  readonly history: readonly number[];
+  /** Its session's log: taps and restarts, oldest first (see session.ts); stored as `history`. */
+  readonly log: readonly number[];
   readonly hints: number;
 }
 
@@ -67,7 +67,7 @@ export function recordDaily(p: Progress, id: string, stars: Stars): Progress {
 /** The progress with the attempt at `id` set, or removed when there is nothing in it. */
 export function withAttempt(p: Progress, id: string, attempt: Attempt | null): Progress {
   const rest = Object.entries(p.attempts).filter(([k]) => k !== id);
-  const keep = attempt && (attempt.history.length > 0 || attempt.hints > 0);
+  const keep = attempt && (attempt.log.length > 0 || attempt.hints > 0);
   return { ...p, attempts: Object.fromEntries(keep ? [...rest, [id, attempt]] : rest) };
 }
 

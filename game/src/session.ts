@@ -1,6 +1,7 @@
 /**
  * One attempt at a level: the board, the log of taps and restarts (for
- * undo), the hints taken and whether it is solved. Pure: every operation
+ * undo), the taps since the last restart (the moves that count), the hints
+ * taken and whether it is solved. Pure: every operation
  * returns a new session.
  */
 import { isPad, isSolved, parseRows, tap, tapAll, type Board } from './board.ts';
@@ -17,7 +18,7 @@ export interface Session {
   /** Every step of the attempt, oldest first: pad cells tapped and RESTART marks. */
   readonly log: readonly number[];
   /** The taps since the start or the last restart, oldest first: the moves that count. */
-  readonly history: readonly number[];
+  readonly sinceRestart: readonly number[];
   /** Hints taken on this level; restarting does not clear them. */
   readonly hints: number;
   /** The pad the hint on show points to; asking again while it shows costs nothing. */
@@ -35,11 +36,11 @@ export function starsFor(moves: number, par: number, hints: number): Stars {
 
 export function newSession(level: Level): Session {
   const start = parseRows(level.rows);
-  return { level, start, board: start, log: [], history: [], hints: 0, hint: null, solved: isSolved(start) };
+  return { level, start, board: start, log: [], sinceRestart: [], hints: 0, hint: null, solved: isSolved(start) };
 }
 
 /** The taps since the last restart in a log. */
-function lastRun(log: readonly number[]): number[] {
+function sinceLastRestart(log: readonly number[]): number[] {
   const at = log.lastIndexOf(RESTART);
   return log.slice(at + 1);
 }
@@ -57,7 +58,7 @@ export function restoreSession(level: Level, log: readonly number[], hints: numb
 export function play(s: Session, cell: number): Session {
   if (s.solved || !Number.isInteger(cell) || !isPad(s.board.shape, cell)) return s;
   const board = tap(s.board, cell);
-  return { ...s, board, log: [...s.log, cell], history: [...s.history, cell], hint: null, solved: isSolved(board) };
+  return { ...s, board, log: [...s.log, cell], sinceRestart: [...s.sinceRestart, cell], hint: null, solved: isSolved(board) };
 }
 
 /** Takes back the last step: a tap, or a restart (which brings its taps back). */
@@ -66,16 +67,16 @@ export function undo(s: Session): Session {
   const last = s.log[s.log.length - 1] as number;
   const log = s.log.slice(0, -1);
   if (last === RESTART) {
-    const history = lastRun(log);
-    return { ...s, board: tapAll(s.start, history), log, history, hint: null };
+    const sinceRestart = sinceLastRestart(log);
+    return { ...s, board: tapAll(s.start, sinceRestart), log, sinceRestart, hint: null };
   }
-  return { ...s, board: tap(s.board, last), log, history: s.history.slice(0, -1), hint: null };
+  return { ...s, board: tap(s.board, last), log, sinceRestart: s.sinceRestart.slice(0, -1), hint: null };
 }
 
 /** Back to the start, as one step that undo reverts; nothing to do when no tap was made since. */
 export function restart(s: Session): Session {
-  if (s.history.length === 0) return s;
-  return { ...s, board: s.start, log: [...s.log, RESTART], history: [], hint: null, solved: isSolved(s.start) };
+  if (s.sinceRestart.length === 0) return s;
+  return { ...s, board: s.start, log: [...s.log, RESTART], sinceRestart: [], hint: null, solved: isSolved(s.start) };
 }
 
 /**
@@ -85,11 +86,11 @@ export function restart(s: Session): Session {
 export function takeHint(s: Session): { session: Session; cell: number } | null {
   if (s.solved) return null;
   if (s.hint !== null) return { session: s, cell: s.hint };
-  const cell = hintTap(s.board, s.history[s.history.length - 1] ?? null);
+  const cell = hintTap(s.board, s.sinceRestart[s.sinceRestart.length - 1] ?? null);
   if (cell === null) return null;
   return { session: { ...s, hints: s.hints + 1, hint: cell }, cell };
 }
 
 export function moves(s: Session): number {
-  return s.history.length;
+  return s.sinceRestart.length;
 }

@@ -1,7 +1,9 @@
 /**
  * Progress in localStorage under one versioned key.
  *
- * - Version 3 (current): `{ version: 3, stars, attempts, current, daily, dailies, mode, settings }`.
+ * - Version 3 (current): `{ version: 3, stars, attempts, current, daily, dailies, mode, settings }`;
+ *   an attempt (in `attempts`, and `daily` with its `id`) is `{ history, hints }`, its log of taps
+ *   and restarts under the key `history`.
  * - Version 2: `{ version: 2, stars, current: { id, history, hints }, daily: { id, date,
  *   history, hints, stars }, mode, settings: { sound, introSeen } }`; converted on load
  *   (its boards in play were on the first level set and start afresh).
@@ -74,17 +76,17 @@ function cleanStars(v: Json): Clean<Record<string, Stars>> {
 
 const MAX_LOG = 10_000;
 
-/** Pad cells, and -1 for a restart. */
-function cleanHistory(v: Json): number[] | null {
+/** A stored log: pad cells, and -1 for a restart. */
+function cleanLog(v: Json): number[] | null {
   if (!Array.isArray(v) || v.length > MAX_LOG) return null;
   return v.every((c) => Number.isInteger(c) && (c as number) >= -1 && (c as number) < 10_000) ? (v as number[]) : null;
 }
 
 function cleanAttempt(v: Json): Attempt | null {
   if (!isRecord(v)) return null;
-  const history = cleanHistory(v.history);
-  if (!history || typeof v.hints !== 'number' || !Number.isInteger(v.hints) || v.hints < 0) return null;
-  return { history, hints: v.hints };
+  const log = cleanLog(v.history);
+  if (!log || typeof v.hints !== 'number' || !Number.isInteger(v.hints) || v.hints < 0) return null;
+  return { log, hints: v.hints };
 }
 
 function cleanPlay(v: Json): SavedPlay | null {
@@ -188,8 +190,15 @@ export function decode(raw: string): { progress: Progress; outcome: 'loaded' | '
   return { progress, outcome: dirty ? 'repaired' : v.version === 2 ? 'migrated' : 'loaded' };
 }
 
+/** An attempt as it is stored. */
+function storedAttempt(a: Attempt): { history: readonly number[]; hints: number } {
+  return { history: a.log, hints: a.hints };
+}
+
 export function encode(p: Progress): string {
-  return JSON.stringify({ version: VERSION, ...p });
+  const attempts = Object.fromEntries(Object.entries(p.attempts).map(([id, a]) => [id, storedAttempt(a)]));
+  const daily = p.daily && { id: p.daily.id, ...storedAttempt(p.daily) };
+  return JSON.stringify({ version: VERSION, ...p, attempts, daily });
 }
 
 /**

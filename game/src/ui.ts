@@ -199,7 +199,7 @@ export class DomView implements GameView {
     this.labelPads(s.board);
     // A forced toggle writes nothing when the state is already so.
     el(this.doc, 'btn-undo').toggleAttribute('disabled', s.log.length === 0 || s.solved);
-    el(this.doc, 'btn-restart').toggleAttribute('disabled', s.history.length === 0 && !s.solved);
+    el(this.doc, 'btn-restart').toggleAttribute('disabled', s.sinceRestart.length === 0 && !s.solved);
     el(this.doc, 'btn-hint').toggleAttribute('disabled', s.solved);
   }
 

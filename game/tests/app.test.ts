@@ -62,14 +62,14 @@ describe('game flow', () => {
     game.tap(wrong);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     expect(game.session().level.id).toBe(first.id);
-    expect(game.session().history).toEqual([wrong]);
+    expect(game.session().sinceRestart).toEqual([wrong]);
     game.undo();
     solveNow(game);
     expect(game.session().solved).toBe(true);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     expect(game.progress().stars[first.id]).toBe(3);
     expect(game.session().level.id).toBe(LEVELS[1]?.id);
-    expect(game.session().history).toEqual([]);
+    expect(game.session().sinceRestart).toEqual([]);
   });
 
   it('keeps the daily puzzle for its day only', () => {
@@ -82,7 +82,7 @@ describe('game flow', () => {
     game.tap(taps[0] ?? 0);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     expect(game.session().level.id).toBe(daily.id);
-    expect(game.session().history).toEqual([taps[0]]);
+    expect(game.session().sinceRestart).toEqual([taps[0]]);
     // Solved, a reload the same day goes where Continue goes, not back to the daily.
     game.undo();
     solveNow(game);
@@ -95,7 +95,7 @@ describe('game flow', () => {
     expect(game.session().level.chapter).toBe(0);
     game.openDaily();
     expect(game.session().level.id).toBe(dailyLevel(tuesday, 4).id);
-    expect(game.session().history).toEqual([]);
+    expect(game.session().sinceRestart).toEqual([]);
   });
 
   it('a hint counts on the level: par with a hint is two stars', () => {
@@ -190,10 +190,10 @@ describe('game flow', () => {
     game.tap(pads[0] ?? 0);
     game.tap(pads[1] ?? 0);
     game.restart();
-    expect(game.session().history).toEqual([]);
+    expect(game.session().sinceRestart).toEqual([]);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     game.undo();
-    expect(game.session().history).toEqual([pads[0], pads[1]]);
+    expect(game.session().sinceRestart).toEqual([pads[0], pads[1]]);
   });
 
   it('moves are saved after their frame, each of them, and a win saves at once', () => {

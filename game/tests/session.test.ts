@@ -33,7 +33,7 @@ describe('session', () => {
     expect(play(s, rows.length)).toBe(s);
     for (const c of solve(s.board)?.taps ?? []) s = play(s, c);
     expect(s.solved).toBe(true);
-    expect(play(s, s.history[0] ?? 0)).toBe(s);
+    expect(play(s, s.sinceRestart[0] ?? 0)).toBe(s);
     expect(undo(s)).toBe(s);
   });
 
@@ -52,7 +52,7 @@ describe('session', () => {
     expect(moves(again)).toBe(1);
     s = undo(undo(s));
     expect(toRows(s.board)).toEqual(before);
-    expect(s.history).toEqual(cells);
+    expect(s.sinceRestart).toEqual(cells);
     expect(moves(s)).toBe(cells.length);
   });
 
@@ -72,7 +72,7 @@ describe('session', () => {
   it('restores saved taps, dropping invalid ones', () => {
     const taps = solve(newSession(level).board)?.taps ?? [];
     const s = restoreSession(level, [-3, ...taps.slice(0, 2), 9999], 2);
-    expect(s.history).toEqual(taps.slice(0, 2));
+    expect(s.sinceRestart).toEqual(taps.slice(0, 2));
     expect(s.hints).toBe(2);
     expect(restoreSession(level, taps, 0).solved).toBe(true);
   });

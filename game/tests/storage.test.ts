@@ -5,9 +5,9 @@ import { freshProgress, type Progress } from '../src/progress.ts';
 
 const played: Progress = {
   stars: { '1-1': 3, '1-2': 2 },
-  attempts: { '1-3': { history: [4, 0, -1, 8], hints: 1 }, '1-2': { history: [], hints: 1 } },
+  attempts: { '1-3': { log: [4, 0, -1, 8], hints: 1 }, '1-2': { log: [], hints: 1 } },
   current: '1-3',
-  daily: { id: 'daily-2026-01-05-5', history: [3], hints: 0 },
+  daily: { id: 'daily-2026-01-05-5', log: [3], hints: 0 },
   dailies: { 'daily-2026-01-04-4': 3 },
   mode: 'daily',
   settings: { sound: false, introSeen: true, tips: ['single', 'separate'] },
@@ -38,6 +38,15 @@ const json = (v: unknown): string => JSON.stringify(v);
 const withPart = (part: string, value: unknown): string => json({ ...JSON.parse(good), [part]: value });
 
 describe('storage', () => {
+  it('keeps the names the stored record has always had: an attempt\'s log is stored as its history', () => {
+    const text = '{"version":3,"stars":{"1-1":3,"1-2":2},'
+      + '"attempts":{"1-3":{"history":[4,0,-1,8],"hints":1},"1-2":{"history":[],"hints":1}},"current":"1-3",'
+      + '"daily":{"id":"daily-2026-01-05-5","history":[3],"hints":0},"dailies":{"daily-2026-01-04-4":3},"mode":"daily",'
+      + '"settings":{"sound":false,"introSeen":true,"tips":["single","separate"]}}';
+    expect(encode(played)).toBe(text);
+    expect(openStore(new FakeStorage({ [STORAGE_KEY]: text })).load()).toEqual({ progress: played, outcome: 'loaded' });
+  });
+
   it('round-trips progress through the backend', () => {
     const backend = new FakeStorage();
     expect(openStore(backend).save(played)).toBe(true);
@@ -92,7 +101,7 @@ describe('storage', () => {
     {
       name: 'a bad attempt is dropped, the others kept',
       stored: withPart('attempts', { '1-3': { history: ['x'], hints: 0 }, '1-2': { history: [], hints: 1 } }), outcome: 'repaired',
-      progress: { ...played, attempts: { '1-2': { history: [], hints: 1 } } }, backedUp: true,
+      progress: { ...played, attempts: { '1-2': { log: [], hints: 1 } } }, backedUp: true,
     },
     {
       name: 'a bad daily is dropped, its past results kept',

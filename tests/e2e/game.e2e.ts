@@ -662,7 +662,7 @@ describe('game: play by screen reader', () => {
           return { stored: localStorage.getItem(key), said: document.getElementById('live')?.textContent ?? '' };
         }, [first, STORAGE_KEY, leaving] as const);
         const progress = decode(left.stored ?? '')?.progress;
-        assert.deepEqual(progress?.attempts[level.id]?.history, [first], `${leaving}: the move was kept`);
+        assert.deepEqual(progress?.attempts[level.id]?.log, [first], `${leaving}: the move was kept`);
         // (After what the board's opening said, if that was still waiting too.)
         assert.match(left.said, /(^|\. )Move 1, par 2\./, `${leaving}: the move was said`);
       } finally {
@@ -733,7 +733,7 @@ describe('game: small screens', () => {
     test(`at ${width} px the heading stays on one line, even for the longest title and count`, async () => {
       const last = LEVELS[59] as ShippedLevel;
       const pads = [...last.rows.join('')].flatMap((ch, i) => (ch === '~' ? [] : [i]));
-      const attempt = { history: [...pads.slice(0, 6), ...pads.slice(0, 6)], hints: 0 };
+      const attempt = { log: [...pads.slice(0, 6), ...pads.slice(0, 6)], hints: 0 };
       const stored = encode(progressWith(60, 2, { current: last.id, attempts: { [last.id]: attempt } }));
       const { phone, frame } = await openGame(app, { stored, viewport: { width, height: 560 } });
       try {

@@ -44,8 +44,8 @@ export function movesFor(state: PlayState, saving: Saving, boards: Boards): Move
     undo() {
       const s = state.session;
       if (s.solved || s.log.length === 0) return;
-      const wasRestart = s.history.length === 0;
-      const cell = s.history[s.history.length - 1] ?? null;
+      const wasRestart = s.sinceRestart.length === 0;
+      const cell = s.sinceRestart[s.sinceRestart.length - 1] ?? null;
       const back = undo(s);
       show(state, back, wasRestart ? 'restart' : 'undo', wasRestart ? null : cell);
       view.showHint(null);
@@ -58,7 +58,7 @@ export function movesFor(state: PlayState, saving: Saving, boards: Boards): Move
         boards.replay();
         return;
       }
-      if (state.session.history.length === 0) return;
+      if (state.session.sinceRestart.length === 0) return;
       view.showHint(null);
       show(state, restart(state.session), 'restart', null);
       saving.keepSession(true);

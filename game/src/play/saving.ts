@@ -18,13 +18,13 @@ function savedAttempt(progress: Progress, level: Level): Attempt | undefined {
 /** `level` as the player left it; an attempt saved as won is offered afresh. */
 export function sessionFor(progress: Progress, level: Level): Session {
   const saved = savedAttempt(progress, level);
-  const s = saved ? restoreSession(level, saved.history, saved.hints) : newSession(level);
+  const s = saved ? restoreSession(level, saved.log, saved.hints) : newSession(level);
   return s.solved ? newSession(level) : s;
 }
 
 /** The progress with `s` as the board in play and its attempt kept. */
 function withSession(progress: Progress, s: Session): Progress {
-  const attempt: Attempt = { history: [...s.log], hints: s.hints };
+  const attempt: Attempt = { log: [...s.log], hints: s.hints };
   const id = s.level.id;
   if (s.level.chapter < 0) return { ...progress, mode: 'daily', daily: { id, ...attempt } };
   return { ...withAttempt(progress, id, attempt), mode: 'level', current: id };
