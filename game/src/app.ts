@@ -34,7 +34,7 @@ export interface WinResult {
   readonly total: { readonly name: string; readonly stars: number; readonly max: number; readonly boards: number } | null;
 }
 
-export interface PickerTile {
+interface PickerTile {
   readonly id: string;
   readonly label: string;
   readonly stars: Stars | 0;
@@ -82,7 +82,7 @@ export interface GameSound {
   win(): void;
 }
 
-export interface GameDeps {
+interface GameDeps {
   readonly view: GameView;
   readonly sound: GameSound;
   readonly store: Store;

@@ -6,7 +6,7 @@
 import type { Shape } from './board.ts';
 import type { LookId } from './chapters.ts';
 
-export interface Look {
+interface Look {
   /** The page around the board (a CSS colour): the look's --deep in game.css, which a unit test holds to this. */
   readonly page: string;
   /** The water, top to bottom (CSS colours). */
@@ -42,8 +42,8 @@ export interface CellRect {
 
 export const FRAMES = 16;
 /** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
-export const MIN_PAD = 44;
-export const MAX_CELL = 120;
+const MIN_PAD = 44;
+const MAX_CELL = 120;
 
 export function clamp01(t: number): number {
   return t < 0 ? 0 : t > 1 ? 1 : t;
@@ -76,8 +76,8 @@ function mix(c1: readonly number[], c2: readonly number[], t: number): string {
  * of `s` CSS pixels, centred at (0, 0), as SVG markup; its gradients' ids
  * start with `id`. Outlines are at least `hairline` CSS pixels wide.
  */
-export function lotusMarkup(s: number, t: number, id: string, hairline: number, flat = false): string {
-  const { defs, body } = lotusParts(s, t, id, hairline, flat);
+function lotusMarkup(s: number, t: number, id: string, hairline: number): string {
+  const { defs, body } = lotusParts(s, t, id, hairline, false);
   return `<defs>${defs}</defs>${body}`;
 }
 
@@ -236,7 +236,7 @@ export function restMarkup(shape: Shape, layout: Layout, state: (cell: number) =
   return `<defs>${bud.defs}${bloom.defs}<g id="qm-bud">${bud.body}</g><g id="qm-bloom">${bloom.body}</g></defs>${uses}`;
 }
 
-export interface Layout {
+interface Layout {
   /** CSS pixels. */
   readonly cell: number;
   readonly ox: number;
@@ -249,7 +249,7 @@ export interface BoardGeometry extends Layout {
 }
 
 /** How far a cell's drawing (a swelling lotus, the hint's halo) can reach past its square, in CSS pixels. */
-export function overhang(cell: number): number {
+function overhang(cell: number): number {
   return Math.ceil(cell * 0.05 + 6);
 }
 

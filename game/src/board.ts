@@ -21,7 +21,7 @@ export interface Board {
 }
 
 /** Text form of a board, one string per row: "~" water, "o" open lotus, "c" closed lotus. */
-export type Rows = readonly string[];
+type Rows = readonly string[];
 
 export function cellIndex(shape: Shape, x: number, y: number): number {
   return y * shape.width + x;

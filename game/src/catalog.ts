@@ -31,7 +31,7 @@ export const TIPS: Readonly<Record<TipId, string>> = {
 };
 
 /** The teaching boards, in order: the first boards of Dawn. */
-export const TEACHING: readonly { readonly tip: TipId; readonly rows: readonly string[] }[] = [
+const TEACHING: readonly { readonly tip: TipId; readonly rows: readonly string[] }[] = [
   // One tap in the middle opens all five.
   { tip: 'single', rows: ['oco', 'ccc', 'oco'] },
   // Two corners, two taps that do not touch.
@@ -46,9 +46,9 @@ export const TEACHING: readonly { readonly tip: TipId; readonly rows: readonly s
   { tip: 'rows', rows: ['oooc', 'occc', 'occo', 'cocc'] },
 ];
 
-export const SLOTS_PER_CHAPTER = 15;
+const SLOTS_PER_CHAPTER = 15;
 
-export function slotRecipe(chapter: number, slot: number, extraScramble: number): Recipe {
+function slotRecipe(chapter: number, slot: number, extraScramble: number): Recipe {
   const plan: ChapterPlan | undefined = CHAPTER_TABLE[chapter]?.plan;
   if (!plan) throw new Error(`no chapter ${chapter}`);
   const [width, height] = plan.sizes[Math.min(2, Math.floor(slot / 5))] ?? [3, 3];

@@ -8,7 +8,7 @@
 import { closedCount, flipSet, isSolved, padCells, tap, type Board } from './board.ts';
 import { solve } from './solver.ts';
 
-export interface Greedy {
+interface Greedy {
   /** Whether the greedy play solved the board within par + 2 taps. */
   readonly solved: boolean;
   /** Taps it made. */
@@ -21,7 +21,7 @@ export interface Greedy {
  * The play of someone who always taps the pad that opens the most lotuses net
  * (ties: the first such pad), stopping when no tap helps or after `limit` taps.
  */
-export function greedyPlay(board: Board, limit: number): Greedy {
+function greedyPlay(board: Board, limit: number): Greedy {
   const pads = padCells(board.shape);
   let b = board;
   let taps = 0;
@@ -43,7 +43,7 @@ export function greedyPlay(board: Board, limit: number): Greedy {
   return { solved: isSolved(b), taps, closedLeft: closedCount(b) };
 }
 
-export interface Measure {
+interface Measure {
   readonly par: number;
   readonly pads: number;
   /** Ways to solve it in par taps. */

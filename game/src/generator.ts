@@ -147,7 +147,7 @@ function tryRemove(pads: boolean[], shape: Shape, c: number, recipe: Recipe, out
   return false;
 }
 
-export function makeShape(recipe: Recipe, random: () => number): Shape {
+function makeShape(recipe: Recipe, random: () => number): Shape {
   const { width, height } = recipe;
   const pads = new Array<boolean>(width * height).fill(true);
   const shape: Shape = { width, height, pads };
@@ -174,7 +174,7 @@ export function makeShape(recipe: Recipe, random: () => number): Shape {
 }
 
 /** Shapes whose null space is larger than this are rejected: too many ways to solve them. */
-export const MAX_LEVEL_NULLITY = 10;
+const MAX_LEVEL_NULLITY = 10;
 
 /** The level for a seed and recipe; the same inputs always give the same level. */
 export function generate(seed: number, recipe: Recipe): Generated | null {

@@ -6,7 +6,7 @@
  */
 import type { Board } from './board.ts';
 
-export interface InputTarget {
+interface InputTarget {
   board(): Board;
   cellAt(x: number, y: number): number | null;
   /** The pad an activated element stands for, if it is one. */
@@ -24,7 +24,7 @@ export interface InputTarget {
 }
 
 /** The next pad from `from` in direction (dx, dy), skipping water; `from` itself at the edge. */
-export function step(board: Board, from: number, dx: number, dy: number): number {
+function step(board: Board, from: number, dx: number, dy: number): number {
   const { width, height, pads } = board.shape;
   let x = from % width;
   let y = Math.floor(from / width);

@@ -43,7 +43,7 @@ export function localDateKey(date: Date): string {
  * Daily puzzle sizes, smallest first, with the progress that opens each: a
  * new player starts on 4x4 and the daily grows as the chapters are played.
  */
-export const DAILY_SIZES: readonly { readonly size: number; readonly solved: number; readonly par: readonly [number, number] }[] = [
+const DAILY_SIZES: readonly { readonly size: number; readonly solved: number; readonly par: readonly [number, number] }[] = [
   { size: 4, solved: 0, par: [4, 6] },
   { size: 5, solved: 10, par: [6, 8] },
   { size: 6, solved: 25, par: [8, 10] },

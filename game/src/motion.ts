@@ -22,7 +22,7 @@ const CELEBRATE_LEAD_MS = 180;
 /** ... travels one cell further at most this often, ... */
 const WAVE_STEP_MS = 70;
 /** ... and is over by this long after the tap on any board. */
-export const CELEBRATE_MS = 900;
+const CELEBRATE_MS = 900;
 
 export function easeOutBack(t: number): number {
   const c = 1.6;

@@ -55,7 +55,7 @@ export function recordStars(p: Progress, id: string, stars: Stars): Progress {
 }
 
 /** Daily results kept: about a year of them. */
-export const DAILIES_KEPT = 400;
+const DAILIES_KEPT = 400;
 
 export function recordDaily(p: Progress, id: string, stars: Stars): Progress {
   const best = p.dailies[id];
@@ -72,7 +72,7 @@ export function withAttempt(p: Progress, id: string, attempt: Attempt | null): P
 }
 
 /** A level is open while at most two levels before it are unsolved. */
-export const SKIP_ALLOWANCE = 2;
+const SKIP_ALLOWANCE = 2;
 
 export function isUnlocked(p: Progress, levels: readonly Level[], index: number): boolean {
   let unsolved = 0;

@@ -46,7 +46,7 @@ import {
 } from './motion.ts';
 import { Ripples } from './ripples.ts';
 
-export interface RenderOptions {
+interface RenderOptions {
   /** True when the user asks for reduced motion: changes show at once, no ripples. */
   readonly reducedMotion: () => boolean;
   readonly now?: () => number;
@@ -69,7 +69,7 @@ interface Bloom {
 }
 
 /** Past this many device pixels per CSS pixel the board looks no sharper. */
-export const MAX_DENSITY = 2;
+const MAX_DENSITY = 2;
 
 const NO_RECT: CellRect = { x: 0, y: 0, width: 0, height: 0 };
 

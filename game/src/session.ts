@@ -9,7 +9,7 @@ import { hintTap } from './solver.ts';
 import type { Level } from './levels.ts';
 
 /** A restart in the log: undo brings back the taps it cleared. */
-export const RESTART = -1;
+const RESTART = -1;
 
 export interface Session {
   readonly level: Level;

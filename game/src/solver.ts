@@ -8,7 +8,7 @@
  */
 import { flipSet, padCells, type Board, type Shape } from './board.ts';
 
-export interface Solution {
+interface Solution {
   /** Cells to tap, ascending; any order gives the same result. */
   readonly taps: readonly number[];
   /** The fewest taps that solve the board. */
@@ -20,7 +20,7 @@ export interface Solution {
 }
 
 /** Null spaces up to this dimension are searched exhaustively (2^n sets). */
-export const MAX_NULLITY = 20;
+const MAX_NULLITY = 20;
 
 type Bits = Uint32Array;
 

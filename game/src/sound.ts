@@ -52,7 +52,7 @@ function note(step: number, base = 392): number {
   return base * 2 ** (octave + degree / 12);
 }
 
-export interface SoundOptions {
+interface SoundOptions {
   readonly ambient: HTMLAudioElement;
   readonly document: Document;
   readonly makeContext?: () => AudioContext | null;

@@ -22,8 +22,8 @@ import { freshProgress, type Attempt, type Progress, type SavedPlay, type Settin
 import type { Stars } from './session.ts';
 
 export const STORAGE_KEY = 'quillmere.game';
-export const BACKUP_KEY = 'quillmere.game.backup';
-export const VERSION = 3;
+const BACKUP_KEY = 'quillmere.game.backup';
+const VERSION = 3;
 
 /** The part of the Web Storage interface used here. */
 export interface KeyValueStore {

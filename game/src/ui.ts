@@ -13,7 +13,7 @@ import type { Board } from './board.ts';
 import { lookOf, type LookId } from './chapters.ts';
 import { moves, type Session, type Stars } from './session.ts';
 
-export interface Rect {
+interface Rect {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -21,7 +21,7 @@ export interface Rect {
 }
 
 /** What the page needs of the board's renderer. */
-export interface Painter {
+interface Painter {
   setLevel(board: Board): void;
   update(board: Board, cell: number | null): void;
   showHint(cell: number | null): void;
@@ -88,7 +88,7 @@ function sr(doc: Document, text: string): HTMLElement {
   return s;
 }
 
-export interface ViewHandlers {
+interface ViewHandlers {
   openLevel(id: string): void;
   openDaily(): void;
   closeIntro(): void;

@@ -5,7 +5,6 @@ import { FakeStorage } from './fake_storage.ts';
 import { solve } from '../src/solver.ts';
 import { LEVELS, dailyLevel, dailySizeFor } from '../src/levels.ts';
 import { TIPS } from '../src/catalog.ts';
-import { UNSAVED_NOTE } from '../src/play/notes.ts';
 import { freshProgress, type Progress } from '../src/progress.ts';
 import type { Stars } from '../src/session.ts';
 
@@ -32,6 +31,7 @@ function fakes(deferred?: (() => void)[]): { view: GameView; sound: GameSound; w
 }
 
 const monday = new Date(2026, 0, 5, 10);
+const UNSAVED_NOTE = 'This device is not keeping your progress just now. Play on: it stays while the game is open.';
 
 function solveNow(game: ReturnType<typeof startGame>): void {
   for (const c of solve(game.session().board)?.taps ?? []) game.tap(c);

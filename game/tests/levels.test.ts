@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { flipSet, isSolved, parseRows, tap, tapAll, type Board } from '../src/board.ts';
 import { solve } from '../src/solver.ts';
-import { generate, makeShape, pieces, rng, type Outline } from '../src/generator.ts';
-import { TEACHING, curate } from '../src/catalog.ts';
-import { greedyPlay, measure } from '../src/difficulty.ts';
-import { DAILY_SIZES, LEVELS, dailyLevel, dailySizeFor, localDateKey, parseDailyId } from '../src/levels.ts';
+import { generate, pieces, type Outline } from '../src/generator.ts';
+import { curate } from '../src/catalog.ts';
+import { measure } from '../src/difficulty.ts';
+import { LEVELS, dailyLevel, dailySizeFor, localDateKey, parseDailyId } from '../src/levels.ts';
 
 describe('shipped levels', () => {
   it('are exactly what the generator script writes', () => {
@@ -31,7 +31,14 @@ describe('shipped levels', () => {
   });
 
   it('open with the teaching boards, one idea each, each with its tip', () => {
-    expect(LEVELS.slice(0, TEACHING.length).map((l) => [l.rows, l.tip])).toEqual(TEACHING.map((t) => [t.rows, t.tip]));
+    expect(LEVELS.slice(0, 6).map((l) => [l.rows, l.tip])).toEqual([
+      [['oco', 'ccc', 'oco'], 'single'],
+      [['cco', 'coc', 'occ'], 'separate'],
+      [['occo', 'cooc', 'occo'], 'overlap'],
+      [['cco', 'ccc', 'coo'], 'cancel'],
+      [['c~c', 'coc', 'ooo'], 'water'],
+      [['oooc', 'occc', 'occo', 'cocc'], 'rows'],
+    ]);
     const [single, separate, overlap, cancel, water, rows] = LEVELS.map((l) => ({ board: parseRows(l.rows), taps: solve(parseRows(l.rows))?.taps ?? [] }));
     const flips = (b: Board, t: number): number[] => flipSet(b.shape, t);
     // One tap.
@@ -76,7 +83,7 @@ describe('shipped levels', () => {
     }
     const mean = (ns: number[]): number => ns.reduce((a, n) => a + n, 0) / ns.length;
     const difficulty = byChapter.map((ls) => mean(ls.map((l) => l.difficulty)));
-    const greedySolves = byChapter.map((ls) => ls.filter((l) => greedyPlay(parseRows(l.rows), l.par + 2).solved).length);
+    const greedySolves = byChapter.map((ls) => ls.filter((l) => measure(parseRows(l.rows)).greedy.solved).length);
     for (let c = 1; c < 4; c++) {
       expect(difficulty[c]).toBeGreaterThan(difficulty[c - 1] as number);
       expect(greedySolves[c]).toBeLessThanOrEqual(greedySolves[c - 1] as number);
@@ -114,7 +121,9 @@ describe('generation', () => {
     { outline: 'inlet', pieces: 1, check: (rows) => (rows[0] ?? '').slice(1, -1).includes('~') || (rows[rows.length - 1] ?? '').slice(1, -1).includes('~') },
   ])('shapes $outline shores', ({ outline, pieces: count, check }) => {
     for (let seed = 1; seed <= 40; seed++) {
-      const shape = makeShape({ width: 6, height: 6, outline, shore: 0.1, pools: 1, scramble: 8 }, rng(seed));
+      const level = generate(seed, { width: 6, height: 6, outline, shore: 0.1, pools: 1, scramble: 8 });
+      expect(level, `seed ${seed}`).not.toBeNull();
+      const shape = parseRows(level?.rows ?? []).shape;
       const parts = pieces(shape);
       expect(parts.length, `seed ${seed}`).toBe(count);
       expect(Math.min(...parts.map((p) => p.length)), `seed ${seed}`).toBeGreaterThanOrEqual(3);
@@ -127,7 +136,7 @@ describe('generation', () => {
 describe('daily puzzle', () => {
   it('is fixed by the local date and size, solvable, and changes from day to day', () => {
     const days = Array.from({ length: 14 }, (_, i) => new Date(2026, 0, 1 + i, 9, 30));
-    for (const { size } of DAILY_SIZES) {
+    for (const size of [4, 5, 6, 7]) {
       const seen = new Set<string>();
       for (const day of days) {
         const a = dailyLevel(day, size);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseRows, type Shape } from '../src/board.ts';
-import { MIN_PAD, boardLayout, lotusMarkup, padsMarkup, sheetMarkup, type CellRect } from '../src/art.ts';
-import { CELEBRATE_MS, celebration, flipKeyframes, ringKeyframes, spread } from '../src/motion.ts';
+import { boardLayout, padsMarkup, restMarkup, sheetMarkup, type CellRect } from '../src/art.ts';
+import { celebration, flipKeyframes, ringKeyframes, spread } from '../src/motion.ts';
 
 const water = (x: number, y: number, width: number, height: number): CellRect => ({ x, y, width, height });
 
@@ -13,11 +13,11 @@ describe('boardLayout', () => {
     // 7x7 fits with the margin inside the water.
     { name: '412 phone, 7x7', stage: [412, 775], water: water(10, 0, 392, 775), board: [7, 7], dpr: 2.625, cell: 51, ox: 27.43, oy: 209.14 },
     // A 320 px phone: inside the water the pads would be 39 px; the board takes the stage's width to reach 44.
-    { name: '320 phone, 7x7', stage: [320, 480], water: water(10, 0, 300, 480), board: [7, 7], dpr: 2, cell: MIN_PAD, ox: 6, oy: 86 },
+    { name: '320 phone, 7x7', stage: [320, 480], water: water(10, 0, 300, 480), board: [7, 7], dpr: 2, cell: 44, ox: 6, oy: 86 },
     // 280 px: even the whole width gives 40 px pads, and the board fills it.
     { name: '280 phone, 7x7', stage: [280, 400], water: water(10, 0, 260, 400), board: [7, 7], dpr: 2, cell: 40, ox: 0, oy: 60 },
     // Landscape: the height is what limits; the water is inset from the top.
-    { name: '640x360 landscape, 7x7', stage: [400, 344], water: water(0, 8, 392, 328), board: [7, 7], dpr: 1, cell: MIN_PAD, ox: 42, oy: 18 },
+    { name: '640x360 landscape, 7x7', stage: [400, 344], water: water(0, 8, 392, 328), board: [7, 7], dpr: 1, cell: 44, ox: 42, oy: 18 },
     // Where the stage cannot hold 44 px pads at all, the board still fits the stage.
     { name: 'tiny frame, 7x7', stage: [280, 250], water: water(10, 0, 260, 250), board: [7, 7], dpr: 1, cell: 35, ox: 18, oy: 3 },
   ])('$name', ({ stage, water: w, board, dpr, cell, ox, oy }) => {
@@ -60,12 +60,12 @@ describe('celebration', () => {
   // A board with water: distances run over the grid, water or not.
   shapes.push(parseRows(['o~~~~~o', 'ooooooo', 'o~~~~~o']).shape);
 
-  test('on every board and from every pad it ends within CELEBRATE_MS, the wave spreading from the tapped pad', () => {
+  test('on every board and from every pad it ends within 900 ms, the wave spreading from the tapped pad', () => {
     for (const shape of shapes) {
       shape.pads.forEach((pad, from) => {
         if (!pad) return;
         const { starts, length } = celebration(shape, from);
-        expect(length).toBeLessThanOrEqual(CELEBRATE_MS);
+        expect(length).toBeLessThanOrEqual(900);
         expect(length).toBeGreaterThan(0);
         const w = shape.width;
         const dist = (i: number): number => Math.abs((i % w) - (from % w)) + Math.abs(Math.floor(i / w) - Math.floor(from / w));
@@ -205,14 +205,16 @@ describe('sheetMarkup', () => {
   });
 });
 
-describe('lotusMarkup', () => {
-  test.each([0, 0.5, 1])('at stage %s a flat lotus has no transform of its own, and each petal shades from its base to its tip', (t) => {
-    const markup = lotusMarkup(80, t, 'x', 0.3, true);
+describe('the lotuses at rest', () => {
+  // One pad in cells of 80 px: the bud and the bloom every lotus at rest uses.
+  const markup = restMarkup(parseRows(['c']).shape, { cell: 80, ox: 0, oy: 0 }, () => 0, 0.3);
+  test.each([{ stage: 'bud', t: 0 }, { stage: 'bloom', t: 1 }])('the $stage has no transform of its own, and each petal shades from its base to its tip', ({ stage, t }) => {
+    const lotus = new RegExp(`<g id="qm-${stage}">(.*?)</g>`).exec(markup)?.[1] ?? '';
     // Parts with transforms of their own are painted one by one; a lotus is painted as one piece.
-    expect(markup).not.toContain('transform');
+    expect(lotus).not.toContain('transform');
     const gradients = new Map([...markup.matchAll(/<linearGradient id="([^"]+)" gradientUnits="userSpaceOnUse" x1="([^"]+)" y1="([^"]+)" x2="([^"]+)" y2="([^"]+)"/g)]
       .map((m) => [m[1], m.slice(2, 6).map(Number)] as const));
-    const petals = [...markup.matchAll(/<path d="M([-\d.]+) ([-\d.]+)C[-\d.]+ [-\d.]+ [-\d.]+ [-\d.]+ ([-\d.]+) ([-\d.]+)C[^"]*" fill="url\(#([^)]+)\)"/g)];
+    const petals = [...lotus.matchAll(/<path d="M([-\d.]+) ([-\d.]+)C[-\d.]+ [-\d.]+ [-\d.]+ [-\d.]+ ([-\d.]+) ([-\d.]+)C[^"]*" fill="url\(#([^)]+)\)"/g)];
     expect(petals).toHaveLength(14);
     const lift = (1 - t) * 0.08 * 80;
     for (const p of petals) {

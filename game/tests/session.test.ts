@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toRows } from '../src/board.ts';
 import { solve } from '../src/solver.ts';
 import { LEVELS } from '../src/levels.ts';
-import { RESTART, moves, newSession, play, restart, restoreSession, starsFor, takeHint, undo } from '../src/session.ts';
+import { moves, newSession, play, restart, restoreSession, starsFor, takeHint, undo } from '../src/session.ts';
 import { freshProgress, isUnlocked, nextLevel, recordStars } from '../src/progress.ts';
 
 const first = LEVELS[0];
@@ -44,7 +44,8 @@ describe('session', () => {
     const before = toRows(s.board);
     s = restart(s);
     expect(moves(s)).toBe(0);
-    expect(s.log).toEqual([...cells, RESTART]);
+    // A restart is logged as -1.
+    expect(s.log).toEqual([...cells, -1]);
     expect(restart(s)).toBe(s);
     s = play(s, cells[0] ?? 0);
     const again = restoreSession(level, s.log, s.hints);

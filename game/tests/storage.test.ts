@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BACKUP_KEY, STORAGE_KEY, encode, openStore, type LoadOutcome } from '../src/storage.ts';
+import { STORAGE_KEY, encode, openStore, type LoadOutcome } from '../src/storage.ts';
 import { FakeStorage } from './fake_storage.ts';
 import { freshProgress, type Progress } from '../src/progress.ts';
 
@@ -32,6 +32,7 @@ const fromVersion2: Progress = {
   mode: 'level',
   settings: { sound: false, introSeen: true, tips: [] },
 };
+const BACKUP_KEY = 'quillmere.game.backup';
 const fresh = freshProgress();
 const good = encode(played);
 const json = (v: unknown): string => JSON.stringify(v);

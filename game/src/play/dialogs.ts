@@ -8,7 +8,7 @@ import type { Saving } from './saving.ts';
 import type { PlayState } from './state.ts';
 
 /** The picker for the progress, with `inPlay` marked and today's daily (`date` names it). */
-export function pickerModel(progress: Progress, inPlay: Session, daily: Level, date: Date): PickerModel {
+function pickerModel(progress: Progress, inPlay: Session, daily: Level, date: Date): PickerModel {
   return {
     total: totalStars(progress, LEVELS),
     max: LEVELS.length * 3,
@@ -34,7 +34,7 @@ export function closeAll(view: GameView): void {
   view.hideIntro();
 }
 
-export interface Dialogs {
+interface Dialogs {
   openPicker(): void;
   closePicker(): void;
   openIntro(): void;

@@ -7,7 +7,7 @@ import { show, showStatus, type PlayState } from './state.ts';
 import { win } from './win.ts';
 import { saidAfterRestart, saidAfterTap, saidAfterUndo, saidForHint } from './words.ts';
 
-export interface Moves {
+interface Moves {
   tap(cell: number): void;
   undo(): void;
   /** Back to the start; on a solved board, the board afresh. */

@@ -8,7 +8,7 @@ import type { TipId } from '../catalog.ts';
 import type { Level } from '../levels.ts';
 import type { Progress } from '../progress.ts';
 
-export const UNSAVED_NOTE = 'This device is not keeping your progress just now. Play on: it stays while the game is open.';
+const UNSAVED_NOTE = 'This device is not keeping your progress just now. Play on: it stays while the game is open.';
 
 /** The tip to show as `level` opens: its idea's, while the board is unsolved and the tip not yet shown. */
 export function tipFor(progress: Progress, level: Level): TipId | null {

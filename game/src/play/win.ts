@@ -53,7 +53,7 @@ function settleLevel(before: Progress, level: Level, stars: Stars): Settled {
 }
 
 /** The solved session `s` recorded in the progress, and the card that tells the win. */
-export function settleWin(before: Progress, s: Session): { progress: Progress; result: WinResult } {
+function settleWin(before: Progress, s: Session): { progress: Progress; result: WinResult } {
   const level = s.level;
   const stars = starsFor(moves(s), level.par, s.hints);
   const { progress, moment, total, next } = level.chapter < 0 ? settleDaily(before, level, stars) : settleLevel(before, level, stars);
