@@ -3,7 +3,7 @@ import { toRows } from '../src/board.ts';
 import { solve } from '../src/solver.ts';
 import { LEVELS } from '../src/levels.ts';
 import { moves, newSession, play, restart, restoreSession, starsFor, takeHint, undo } from '../src/session.ts';
-import { freshProgress, isUnlocked, nextLevel, recordStars } from '../src/progress.ts';
+import { freshProgress, isUnlocked, nextLevel, recordDaily, recordStars } from '../src/progress.ts';
 
 const first = LEVELS[0];
 if (!first) throw new Error('no levels');
@@ -78,6 +78,15 @@ describe('session', () => {
     expect(restoreSession(level, taps, 0).solved).toBe(true);
   });
 
+  it('a hint points to the tap of the solution nearest the last tap', () => {
+    // Dawn 2: two far corners, solved by taps 0 and 8. After taps on 2 and 6 the solution is 0, 2, 6 and 8,
+    // and the pad just tapped, tapped again, is nearest.
+    const corners = LEVELS[1] ?? first;
+    expect(corners.rows).toEqual(['cco', 'coc', 'occ']);
+    expect(takeHint(play(play(newSession(corners), 2), 6))?.cell).toBe(6);
+    expect(takeHint(play(play(newSession(corners), 6), 2))?.cell).toBe(2);
+  });
+
   it('hints count on the level and survive a restart', () => {
     let s = newSession(level);
     const h = takeHint(s);
@@ -105,6 +114,20 @@ describe('progress', () => {
     p = recordStars(p, '1-1', 1);
     expect(p.stars['1-1']).toBe(2);
     expect(recordStars(p, '1-1', 3).stars['1-1']).toBe(3);
+  });
+
+  it('keeps the newest 400 daily results: after a year and more of them, a new one is kept and the oldest goes', () => {
+    const day = (n: number): string => `daily-${new Date(Date.UTC(2026, 0, 1 + n)).toISOString().slice(0, 10)}-4`;
+    let p = freshProgress();
+    for (let n = 0; n < 400; n++) p = recordDaily(p, day(n), 2);
+    expect(Object.keys(p.dailies)).toHaveLength(400);
+    p = recordDaily(p, 'daily-2027-02-05-4', 3);
+    expect(p.dailies['daily-2027-02-05-4']).toBe(3);
+    expect(p.dailies['daily-2026-01-01-4']).toBeUndefined();
+    expect(p.dailies['daily-2026-01-02-4']).toBe(2);
+    expect(Object.keys(p.dailies)).toHaveLength(400);
+    // A result no better than the one kept changes nothing.
+    expect(recordDaily(p, 'daily-2027-02-05-4', 2)).toBe(p);
   });
 
   it('opens levels while at most two before them are unsolved', () => {

@@ -98,6 +98,19 @@ describe('solver against brute force', () => {
 });
 
 describe('hint', () => {
+  // Two far corners, solved by taps 0 and 8 and no others.
+  it.each([
+    { near: null, hint: 0 },
+    { near: 8, hint: 8 },
+    { near: 7, hint: 8 },
+    { near: 5, hint: 8 },
+    { near: 1, hint: 0 },
+    { near: 3, hint: 0 },
+  ])('near $near, of the taps 0 and 8 the hint names $hint, the nearer', ({ near, hint }) => {
+    expect(solve(parseRows(['cco', 'coc', 'occ']))?.taps).toEqual([0, 8]);
+    expect(hintTap(parseRows(['cco', 'coc', 'occ']), near)).toBe(hint);
+  });
+
   it('always names a tap that keeps the board solvable in one fewer tap', () => {
     const level = generate(7, { width: 6, height: 6, shore: 0.2, pools: 2, scramble: 10 });
     let board = parseRows(level?.rows ?? []);

@@ -1,0 +1,75 @@
+/**
+ * The daily puzzle goes by the player's own calendar, wherever they are: the
+ * date checks run in zones west and east of UTC as well as in it. Each test
+ * file runs in a process of its own, so the zone set here stays in this file.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGame, type GameSound, type GameView, type PickerModel } from '../src/app.ts';
+import { dailyLevel, dailyTitle, localDateKey } from '../src/levels.ts';
+import { openStore } from '../src/storage.ts';
+import { FakeStorage } from './fake_storage.ts';
+
+const ZONES = [
+  { zone: 'UTC', offset: 0 },
+  { zone: 'America/Los_Angeles', offset: 480 },
+  { zone: 'Pacific/Kiritimati', offset: -840 },
+];
+
+/** A view and sound that do nothing, but keep the pickers shown. */
+function quiet(pickers: PickerModel[]): { view: GameView; sound: GameSound } {
+  const none = (): void => undefined;
+  const view: GameView = {
+    showSession: none, showStatus: none, showHint: none, showWin: none, hideWin: none,
+    showPicker: (m) => pickers.push(m), hidePicker: none, showIntro: none, hideIntro: none, showNote: none,
+    setSound: none, announce: none, afterFrame: (work) => work(),
+  };
+  const sound: GameSound = { start: none, gesture: none, setEnabled: none, tap: none, undo: none, hint: none, win: none };
+  return { view, sound };
+}
+
+describe.each(ZONES)('in $zone', ({ zone, offset }) => {
+  const was = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (was === undefined) delete process.env.TZ;
+    else process.env.TZ = was;
+  });
+
+  it('the clock keeps that zone', () => {
+    expect(new Date(2026, 0, 5, 12).getTimezoneOffset()).toBe(offset);
+  });
+
+  it.each([
+    { day: 5, time: '00:01', key: '2026-01-05', title: 'Monday 5 Jan', short: 'Mon 5 Jan' },
+    { day: 5, time: '12:00', key: '2026-01-05', title: 'Monday 5 Jan', short: 'Mon 5 Jan' },
+    { day: 5, time: '23:59', key: '2026-01-05', title: 'Monday 5 Jan', short: 'Mon 5 Jan' },
+    { day: 6, time: '00:00', key: '2026-01-06', title: 'Tuesday 6 Jan', short: 'Tue 6 Jan' },
+  ])('at $time local on $title the date and the daily are $key', ({ day, time, key, title, short }) => {
+    const [hour = 0, minute = 0] = time.split(':').map(Number);
+    const date = new Date(2026, 0, day, hour, minute);
+    expect(localDateKey(date)).toBe(key);
+    expect(dailyTitle(date)).toBe(title);
+    expect(dailyTitle(date, true)).toBe(short);
+    const daily = dailyLevel(date, 4);
+    expect(daily.id).toBe(`daily-${key}-4`);
+    expect(daily.title).toBe(`Daily · ${short}`);
+  });
+
+  it('the game offers the day\'s daily until local midnight, and the next day\'s after it', () => {
+    let now = new Date(2026, 0, 5, 23, 58);
+    const pickers: PickerModel[] = [];
+    const game = startGame({ ...quiet(pickers), store: openStore(new FakeStorage()), today: () => now });
+    game.openDaily();
+    expect(game.session().level.id).toBe('daily-2026-01-05-4');
+    game.openPicker();
+    expect(pickers.at(-1)?.daily.title).toBe('Monday 5 Jan');
+    now = new Date(2026, 0, 6, 0, 2);
+    game.openPicker();
+    expect(pickers.at(-1)?.daily.title).toBe('Tuesday 6 Jan');
+    game.openLevel('1-1');
+    game.openDaily();
+    expect(game.session().level.id).toBe('daily-2026-01-06-4');
+  });
+});
