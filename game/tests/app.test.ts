@@ -51,7 +51,7 @@ function solvedUpTo(upTo: number, stars: Stars = 3, extra: Partial<Progress> = {
   return backend;
 }
 
-describe('game flow', () => {
+describe('game flow: where the player left off', () => {
   it('reopens the level in play with its moves, and goes on to the next level after a win', () => {
     const backend = new FakeStorage();
     const first = LEVELS[0];
@@ -98,6 +98,9 @@ describe('game flow', () => {
     expect(game.session().sinceRestart).toEqual([]);
   });
 
+});
+
+describe('game flow: hints', () => {
   it('a hint counts on the level: par with a hint is two stars', () => {
     const f = fakes();
     const game = startGame({ ...f, store: openStore(new FakeStorage()), today: () => monday });
@@ -132,6 +135,9 @@ describe('game flow', () => {
     expect(game.session().hints).toBe(0);
   });
 
+});
+
+describe('game flow: the daily', () => {
   it('a daily finished after midnight counts for the puzzle it was played on; a reload then goes where Continue goes', () => {
     const backend = solvedUpTo(3);
     let now = new Date(2026, 0, 5, 23, 58);
@@ -165,6 +171,9 @@ describe('game flow', () => {
     expect(tomorrow.session().level.id).toBe(dailyLevel(new Date(2026, 0, 6), 5).id);
   });
 
+});
+
+describe('game flow: wins, restarts and saves', () => {
   it.each([
     { name: 'a board', before: 3, moment: 'level', next: { kind: 'level', chapter: null } },
     { name: 'the last board of a chapter', before: 14, moment: 'chapter', next: { kind: 'level', chapter: 'Reeds' } },

@@ -38,6 +38,74 @@ const good = encode(played);
 const json = (v: unknown): string => JSON.stringify(v);
 const withPart = (part: string, value: unknown): string => json({ ...JSON.parse(good), [part]: value });
 
+// Stored text -> what is kept, and whether the original is kept aside.
+const cases: { name: string; stored: string | null; outcome: LoadOutcome; progress: Progress; backedUp: boolean }[] = [
+  { name: 'nothing stored', stored: null, outcome: 'fresh', progress: fresh, backedUp: false },
+  { name: 'corrupt JSON', stored: '{"version":3,"stars":', outcome: 'recovered', progress: fresh, backedUp: true },
+  { name: 'a newer version', stored: json({ version: 4, stars: { '1-1': 3 } }), outcome: 'recovered', progress: fresh, backedUp: true },
+  { name: 'no version', stored: json({ stars: { '1-1': 3 } }), outcome: 'recovered', progress: fresh, backedUp: true },
+  { name: 'foreign value: an array', stored: '[1,2,3]', outcome: 'recovered', progress: fresh, backedUp: true },
+  { name: 'foreign value: a string', stored: '"hello"', outcome: 'recovered', progress: fresh, backedUp: true },
+  { name: 'foreign value: plain text', stored: 'dark-mode=1', outcome: 'recovered', progress: fresh, backedUp: true },
+  {
+    name: 'version 1 keeps stars and the sound switch',
+    stored: json({ version: 1, stars: { '1-1': 3, '1-2': 1 }, sound: false }),
+    outcome: 'migrated',
+    progress: { ...fresh, stars: { '1-1': 3, '1-2': 1 }, settings: { sound: false, introSeen: true, tips: [] } },
+    backedUp: false,
+  },
+  {
+    name: 'version 2 (the previous game) keeps stars, the board in play (afresh), the daily result and settings',
+    stored: json(version2), outcome: 'migrated', progress: fromVersion2, backedUp: false,
+  },
+  {
+    name: 'version 2 with settings missing keeps everything else, and the intro stays seen',
+    stored: json({ ...version2, settings: undefined }), outcome: 'repaired',
+    progress: { ...fromVersion2, settings: { sound: true, introSeen: true, tips: [] } }, backedUp: true,
+  },
+  {
+    name: 'version 2 with settings a string keeps everything else',
+    stored: json({ ...version2, settings: 'loud' }), outcome: 'repaired',
+    progress: { ...fromVersion2, settings: { sound: true, introSeen: true, tips: [] } }, backedUp: true,
+  },
+  {
+    name: 'version 2 with a bad board in play keeps the stars',
+    stored: json({ ...version2, current: { id: '1-3', history: 'x' } }), outcome: 'repaired',
+    progress: { ...fromVersion2, current: null }, backedUp: true,
+  },
+  {
+    name: 'bad stars are dropped, good ones kept',
+    stored: withPart('stars', { '1-1': 3, '1-2': 7, '1-4': 'three' }), outcome: 'repaired',
+    progress: { ...played, stars: { '1-1': 3 } }, backedUp: true,
+  },
+  {
+    name: 'stars not a record: no stars, the rest kept',
+    stored: withPart('stars', 'lots'), outcome: 'repaired', progress: { ...played, stars: {} }, backedUp: true,
+  },
+  {
+    name: 'a bad attempt is dropped, the others kept',
+    stored: withPart('attempts', { '1-3': { history: ['x'], hints: 0 }, '1-2': { history: [], hints: 1 } }), outcome: 'repaired',
+    progress: { ...played, attempts: { '1-2': { log: [], hints: 1 } } }, backedUp: true,
+  },
+  {
+    name: 'a bad daily is dropped, its past results kept',
+    stored: withPart('daily', { id: 7 }), outcome: 'repaired', progress: { ...played, daily: null }, backedUp: true,
+  },
+  {
+    name: 'a bad current board is dropped',
+    stored: withPart('current', 12), outcome: 'repaired', progress: { ...played, current: null }, backedUp: true,
+  },
+  {
+    name: 'a bad mode falls back to the chapters',
+    stored: withPart('mode', 'arcade'), outcome: 'repaired', progress: { ...played, mode: 'level' }, backedUp: true,
+  },
+  {
+    name: 'bad tips are dropped, the other settings kept',
+    stored: withPart('settings', { sound: false, introSeen: true, tips: [1] }), outcome: 'repaired',
+    progress: { ...played, settings: { sound: false, introSeen: true, tips: [] } }, backedUp: true,
+  },
+];
+
 describe('storage', () => {
   it('keeps the names the stored record has always had: an attempt\'s log is stored as its history', () => {
     const text = '{"version":3,"stars":{"1-1":3,"1-2":2},'
@@ -55,74 +123,6 @@ describe('storage', () => {
     expect(backend.data.has(BACKUP_KEY)).toBe(false);
   });
 
-  // Stored text -> what is kept, and whether the original is kept aside.
-  const cases: { name: string; stored: string | null; outcome: LoadOutcome; progress: Progress; backedUp: boolean }[] = [
-    { name: 'nothing stored', stored: null, outcome: 'fresh', progress: fresh, backedUp: false },
-    { name: 'corrupt JSON', stored: '{"version":3,"stars":', outcome: 'recovered', progress: fresh, backedUp: true },
-    { name: 'a newer version', stored: json({ version: 4, stars: { '1-1': 3 } }), outcome: 'recovered', progress: fresh, backedUp: true },
-    { name: 'no version', stored: json({ stars: { '1-1': 3 } }), outcome: 'recovered', progress: fresh, backedUp: true },
-    { name: 'foreign value: an array', stored: '[1,2,3]', outcome: 'recovered', progress: fresh, backedUp: true },
-    { name: 'foreign value: a string', stored: '"hello"', outcome: 'recovered', progress: fresh, backedUp: true },
-    { name: 'foreign value: plain text', stored: 'dark-mode=1', outcome: 'recovered', progress: fresh, backedUp: true },
-    {
-      name: 'version 1 keeps stars and the sound switch',
-      stored: json({ version: 1, stars: { '1-1': 3, '1-2': 1 }, sound: false }),
-      outcome: 'migrated',
-      progress: { ...fresh, stars: { '1-1': 3, '1-2': 1 }, settings: { sound: false, introSeen: true, tips: [] } },
-      backedUp: false,
-    },
-    {
-      name: 'version 2 (the previous game) keeps stars, the board in play (afresh), the daily result and settings',
-      stored: json(version2), outcome: 'migrated', progress: fromVersion2, backedUp: false,
-    },
-    {
-      name: 'version 2 with settings missing keeps everything else, and the intro stays seen',
-      stored: json({ ...version2, settings: undefined }), outcome: 'repaired',
-      progress: { ...fromVersion2, settings: { sound: true, introSeen: true, tips: [] } }, backedUp: true,
-    },
-    {
-      name: 'version 2 with settings a string keeps everything else',
-      stored: json({ ...version2, settings: 'loud' }), outcome: 'repaired',
-      progress: { ...fromVersion2, settings: { sound: true, introSeen: true, tips: [] } }, backedUp: true,
-    },
-    {
-      name: 'version 2 with a bad board in play keeps the stars',
-      stored: json({ ...version2, current: { id: '1-3', history: 'x' } }), outcome: 'repaired',
-      progress: { ...fromVersion2, current: null }, backedUp: true,
-    },
-    {
-      name: 'bad stars are dropped, good ones kept',
-      stored: withPart('stars', { '1-1': 3, '1-2': 7, '1-4': 'three' }), outcome: 'repaired',
-      progress: { ...played, stars: { '1-1': 3 } }, backedUp: true,
-    },
-    {
-      name: 'stars not a record: no stars, the rest kept',
-      stored: withPart('stars', 'lots'), outcome: 'repaired', progress: { ...played, stars: {} }, backedUp: true,
-    },
-    {
-      name: 'a bad attempt is dropped, the others kept',
-      stored: withPart('attempts', { '1-3': { history: ['x'], hints: 0 }, '1-2': { history: [], hints: 1 } }), outcome: 'repaired',
-      progress: { ...played, attempts: { '1-2': { log: [], hints: 1 } } }, backedUp: true,
-    },
-    {
-      name: 'a bad daily is dropped, its past results kept',
-      stored: withPart('daily', { id: 7 }), outcome: 'repaired', progress: { ...played, daily: null }, backedUp: true,
-    },
-    {
-      name: 'a bad current board is dropped',
-      stored: withPart('current', 12), outcome: 'repaired', progress: { ...played, current: null }, backedUp: true,
-    },
-    {
-      name: 'a bad mode falls back to the chapters',
-      stored: withPart('mode', 'arcade'), outcome: 'repaired', progress: { ...played, mode: 'level' }, backedUp: true,
-    },
-    {
-      name: 'bad tips are dropped, the other settings kept',
-      stored: withPart('settings', { sound: false, introSeen: true, tips: [1] }), outcome: 'repaired',
-      progress: { ...played, settings: { sound: false, introSeen: true, tips: [] } }, backedUp: true,
-    },
-  ];
-
   it.each(cases)('$name', ({ stored, outcome, progress, backedUp }) => {
     const backend = new FakeStorage(stored === null ? {} : { [STORAGE_KEY]: stored });
     const loaded = openStore(backend).load();
@@ -135,6 +135,9 @@ describe('storage', () => {
     }
   });
 
+});
+
+describe('storage that fails', () => {
   it('writes the fresh record even when an unreadable value is too big to back up', () => {
     const big = 'x'.repeat(5000);
     const backend = new FakeStorage({ [STORAGE_KEY]: big });
