@@ -40,6 +40,7 @@ export interface CellRect {
   readonly height: number;
 }
 
+/** The opening stages of a lotus drawn on its sheet, bud to bloom. */
 export const FRAMES = 16;
 /** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
 const MIN_PAD = 44;
@@ -205,6 +206,13 @@ export function padsMarkup(shape: Shape, cell: number, ox: number, oy: number): 
     + `</defs><g filter="url(#qm-pad-shadow)">${uses}</g>`;
 }
 
+interface Layout {
+  /** CSS pixels. */
+  readonly cell: number;
+  readonly ox: number;
+  readonly oy: number;
+}
+
 /** Which of the two lotuses at rest shows a lotus whose bloom is going to `to`: 0 the bud, 1 the bloom. */
 export function restState(to: number): 0 | 1 {
   return to >= 0.5 ? 1 : 0;
@@ -234,13 +242,6 @@ export function restMarkup(shape: Shape, layout: Layout, state: (cell: number) =
   const bud = lotusParts(cell, 0, 'qm-bud', hairline, true);
   const bloom = lotusParts(cell, 1, 'qm-bloom', hairline, true);
   return `<defs>${bud.defs}${bloom.defs}<g id="qm-bud">${bud.body}</g><g id="qm-bloom">${bloom.body}</g></defs>${uses}`;
-}
-
-interface Layout {
-  /** CSS pixels. */
-  readonly cell: number;
-  readonly ox: number;
-  readonly oy: number;
 }
 
 export interface BoardGeometry extends Layout {

@@ -1,12 +1,13 @@
 /**
  * The shipped level set: four chapters of fifteen, made by the chapters'
  * plans (chapters.ts). Dawn opens with six hand-picked boards that teach one
- * idea each; every other slot has a recipe and the par it should have. `curate` finds, for every slot, the
- * first seed whose level has exactly that par and a start not already used,
- * then orders each chapter by measured difficulty (difficulty.ts), and marks
- * the first board of each new kind of shore with its tip. `npm run levels`
- * writes the result to levels.json, and a unit test checks that the committed
- * file is what `curate` gives.
+ * idea each; every other slot has a recipe and the par it should have.
+ * `curate` finds, for every slot, the first seed whose level has exactly
+ * that par and a start not already used, then orders each chapter by
+ * measured difficulty (difficulty.ts), and marks the first board of each new
+ * kind of shore with its tip. `npm run levels` writes the result to
+ * levels.json, and a unit test checks that the committed file is what
+ * `curate` gives.
  */
 import { parseRows } from './board.ts';
 import { CHAPTER_TABLE, type ChapterPlan } from './chapters.ts';

@@ -1,8 +1,8 @@
 /**
  * One attempt at a level: the board, the log of taps and restarts (for
  * undo), the taps since the last restart (the moves that count), the hints
- * taken and whether it is solved. Pure: every operation
- * returns a new session.
+ * taken and whether it is solved. Pure: every operation returns a new
+ * session.
  */
 import { isPad, isSolved, parseRows, tap, tapAll, type Board } from './board.ts';
 import { hintTap } from './solver.ts';
