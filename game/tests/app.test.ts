@@ -97,7 +97,6 @@ describe('game flow: where the player left off', () => {
     expect(game.session().level.id).toBe(dailyLevel(tuesday, 4).id);
     expect(game.session().sinceRestart).toEqual([]);
   });
-
 });
 
 describe('game flow: hints', () => {
@@ -134,7 +133,6 @@ describe('game flow: hints', () => {
     game.openLevel(id);
     expect(game.session().hints).toBe(0);
   });
-
 });
 
 describe('game flow: the daily', () => {
@@ -170,7 +168,6 @@ describe('game flow: the daily', () => {
     tomorrow.openDaily();
     expect(tomorrow.session().level.id).toBe(dailyLevel(new Date(2026, 0, 6), 5).id);
   });
-
 });
 
 describe('game flow: wins, restarts and saves', () => {

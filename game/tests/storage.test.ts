@@ -134,7 +134,6 @@ describe('storage', () => {
       expect(openStore(backend).load()).toEqual({ progress, outcome: 'loaded' });
     }
   });
-
 });
 
 describe('storage that fails', () => {
