@@ -60,8 +60,10 @@ export interface GameView {
   hidePicker(): void;
   showIntro(): void;
   hideIntro(): void;
-  /** A short line over the board (a tip, or word that progress is not being saved); null hides it. */
-  showNote(text: string | null): void;
+  /** The tip of the board in play, in the note over the board; null: none. */
+  showTip(text: string | null): void;
+  /** Word, in the note over the board beside any tip, that progress is not being kept; it stays until dismissed. */
+  showWarning(text: string): void;
   setSound(on: boolean): void;
   /** Said to a screen reader, soon after the frame that shows what it says. */
   announce(text: string): void;

@@ -44,6 +44,8 @@ export interface CellRect {
 export const FRAMES = 16;
 /** The smallest pad worth aiming a finger at, in CSS pixels, when the stage has room for it. */
 const MIN_PAD = 44;
+/** The least room between the board and the edge of its water, in CSS pixels. */
+const MIN_MARGIN = 2;
 const MAX_CELL = 120;
 
 export function clamp01(t: number): number {
@@ -256,28 +258,43 @@ function overhang(cell: number): number {
 
 /**
  * Where a board of `cols` x `rows` cells goes on a stage of `stage` CSS
- * pixels whose water is `water`: centred on the water with a margin, cells
- * at most MAX_CELL; where that would make pads smaller than MIN_PAD the
- * board may use the whole stage. Positions snap to device pixels.
+ * pixels whose water is `water`, when the stage's top `covered` CSS pixels
+ * lie under something (a note): centred on the water below that, with a
+ * margin, cells at most MAX_CELL. The board always lies within the water:
+ * where the margin would make pads smaller than MIN_PAD it shrinks to
+ * MIN_MARGIN, and where keeping clear of the cover would, the board takes
+ * the water's whole height again and sits as low in it as it can.
+ * Positions snap to device pixels.
  */
-export function boardLayout(stage: { readonly width: number; readonly height: number }, water: CellRect, cols: number, rows: number, dpr: number): BoardGeometry {
-  const margin = Math.min(24, Math.max(8, Math.min(water.width, water.height) * 0.04));
-  let cell = Math.floor(Math.min((water.width - 2 * margin) / cols, (water.height - 2 * margin) / rows, MAX_CELL));
-  if (cell < MIN_PAD) cell = Math.max(cell, Math.min(MIN_PAD, Math.floor(Math.min(stage.width / cols, stage.height / rows))));
-  cell = Math.max(8, cell);
+export function boardLayout(stage: { readonly width: number; readonly height: number }, water: CellRect, cols: number, rows: number, dpr: number, covered = 0): BoardGeometry {
+  const top = Math.min(Math.max(covered, water.y), water.y + water.height);
+  const open: CellRect = { ...water, y: top, height: water.y + water.height - top };
+  const whole = cellIn(water, cols, rows);
+  const clear = cellIn(open, cols, rows);
+  const keepsClear = clear >= Math.min(whole, MIN_PAD);
+  const cell = keepsClear ? clear : whole;
   const snap = (v: number): number => Math.round(v * dpr) / dpr;
-  const place = (size: number, start: number, span: number, room: number): number => {
-    const centred = start + (span - size) / 2;
-    return snap(size >= room ? (room - size) / 2 : Math.min(Math.max(centred, 0), room - size));
-  };
-  const ox = place(cell * cols, water.x, water.width, stage.width);
-  const oy = place(cell * rows, water.y, water.height, stage.height);
+  const centred = (size: number, start: number, span: number): number => snap(start + (span - size) / 2);
+  const ox = centred(cell * cols, water.x, water.width);
+  const oy = keepsClear ? centred(cell * rows, open.y, open.height) : snap(water.y + water.height - cell * rows - Math.min(margin(water), (water.height - cell * rows) / 2));
   const e = overhang(cell);
   const x0 = Math.max(0, Math.floor((ox - e) * dpr) / dpr);
   const y0 = Math.max(0, Math.floor((oy - e) * dpr) / dpr);
   const x1 = Math.min(stage.width, Math.ceil((ox + cell * cols + e) * dpr) / dpr);
   const y1 = Math.min(stage.height, Math.ceil((oy + cell * rows + e) * dpr) / dpr);
   return { cell, ox, oy, canvas: { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) } };
+}
+
+/** The margin between the board and the edge of a water. */
+function margin(water: CellRect): number {
+  return Math.min(24, Math.max(8, Math.min(water.width, water.height) * 0.04));
+}
+
+/** The largest whole cell that lays `cols` x `rows` cells in `area` with a margin (MIN_MARGIN where the full one would make pads smaller than MIN_PAD). */
+function cellIn(area: CellRect, cols: number, rows: number): number {
+  const fit = (m: number): number => Math.floor(Math.min((area.width - 2 * m) / cols, (area.height - 2 * m) / rows, MAX_CELL));
+  const cell = fit(margin(area));
+  return Math.max(1, cell >= MIN_PAD ? cell : Math.max(cell, Math.min(MIN_PAD, fit(MIN_MARGIN))));
 }
 
 /**

@@ -32,6 +32,7 @@ document.documentElement.classList.toggle('top-level', window.top === window);
 
 const canvas = byId<HTMLCanvasElement>('board');
 const stage = byId('stage');
+const note = byId('note');
 const reduced = matchMedia('(prefers-reduced-motion: reduce)');
 
 let firstFrame = false;
@@ -46,6 +47,7 @@ const renderer = new BoardRenderer(canvas, {
   },
   // The pads over the board follow its layout (the view exists by the time there is one).
   onLayout: () => view.layoutPads(),
+  measure: () => fit(),
   onFirstFrame: () => {
     if (firstFrame) return;
     firstFrame = true;
@@ -54,9 +56,12 @@ const renderer = new BoardRenderer(canvas, {
   },
 });
 
+/** Measures the stage, and how far down it the note over its top reaches, for the renderer. */
 const fit = (): void => {
   const r = stage.getBoundingClientRect();
-  renderer.resize(Math.round(r.width), Math.round(r.height), window.devicePixelRatio || 1);
+  const n = note.hidden ? null : note.getBoundingClientRect();
+  const covered = n && n.left < r.right && n.right > r.left ? Math.max(0, Math.ceil(n.bottom - r.top)) : 0;
+  renderer.resize(Math.round(r.width), Math.round(r.height), window.devicePixelRatio || 1, covered);
 };
 
 const sound = new Sound({ ambient: byId<HTMLAudioElement>('ambient'), document });
@@ -97,7 +102,9 @@ async function start(): Promise<void> {
   // The layout that moving the focus needed is still good for the measure.
   await nextTask();
   fit();
-  new ResizeObserver(fit).observe(stage);
+  const resized = new ResizeObserver(fit);
+  resized.observe(stage);
+  resized.observe(note);
   // A zoom or a move to another screen changes the pixel ratio without resizing.
   window.addEventListener('resize', fit);
   await nextTask();
@@ -110,9 +117,14 @@ async function start(): Promise<void> {
 
 function bind(g: Game): void {
   const click = (id: string, fn: () => void): void => byId(id).addEventListener('click', fn);
-  click('btn-undo', () => g.undo());
-  click('btn-restart', () => g.restart());
-  click('btn-hint', () => g.hint());
+  // The board's tools wait, as its keys do, while anything covers it: a win card on its way too.
+  const tool = (id: string, fn: () => void): void => click(id, () => {
+    if (!view.covered) fn();
+  });
+  tool('btn-undo', () => g.undo());
+  tool('btn-restart', () => g.restart());
+  tool('btn-hint', () => g.hint());
+  tool('btn-on', () => g.next());
   click('btn-levels', () => g.openPicker());
   click('btn-picker-close', () => g.closePicker());
   click('btn-help', () => g.openIntro());

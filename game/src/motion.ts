@@ -23,6 +23,11 @@ const CELEBRATE_LEAD_MS = 180;
 const WAVE_STEP_MS = 70;
 /** ... and is over by this long after the tap on any board. */
 const CELEBRATE_MS = 900;
+/**
+ * The win's card shows this long after the winning tap, so that with the
+ * wait for its frame it is on the screen within CELEBRATE_MS.
+ */
+export const WIN_CARD_MS = CELEBRATE_MS - 80;
 
 export function easeOutBack(t: number): number {
   const c = 1.6;

@@ -37,7 +37,7 @@
 import type { Board } from './board.ts';
 import {
   FRAMES, LOOKS, LOTUS_BOX, SHEET_COLUMNS, SVG_NS, boardLayout, clamp01, drawFocusRing, drawHintRing, lerp,
-  padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect,
+  num, padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect,
 } from './art.ts';
 import type { LookId } from './chapters.ts';
 import {
@@ -55,6 +55,11 @@ interface RenderOptions {
   readonly onFirstFrame?: () => void;
   /** Called whenever the board's layout (cell size or position) changes. */
   readonly onLayout?: () => void;
+  /**
+   * Called in the frame that lays out a new level, before it does: the page
+   * reads the stage's size and what covers its top afresh (see `resize`).
+   */
+  readonly measure?: () => void;
 }
 
 /** Per cell: how open its lotus is drawn (0 bud, 1 bloom), tweening toward `to`. */
@@ -67,6 +72,16 @@ interface Bloom {
   start: number;
   span: number;
 }
+
+/** A move of the board (see `moveBoard`). */
+interface BoardMove {
+  readonly dx: number;
+  readonly dy: number;
+  readonly scale: number;
+}
+
+/** How long the board takes to move aside. */
+const MOVE_MS = 280;
 
 /** Past this many device pixels per CSS pixel the board looks no sharper. */
 const MAX_DENSITY = 2;
@@ -108,6 +123,10 @@ export class BoardRenderer {
   /** Device pixels per CSS pixel on the board's canvases. */
   private density = 1;
   private water: CellRect = NO_RECT;
+  /** How far down the stage a note covers it, as the board was laid out. */
+  private covered = 0;
+  /** A level has been set and its pads not yet made: what covers the stage may still change where it goes. */
+  private fresh = false;
   private board: Board | null = null;
   private geometry: BoardGeometry = { cell: 0, ox: 0, oy: 0, canvas: NO_RECT };
   private look: LookId = 'reeds';
@@ -132,6 +151,8 @@ export class BoardRenderer {
   private readonly ripples: Ripples;
   private hint: { cell: number; anim: Animation | null } | null = null;
   private focus: number | null = null;
+  /** Where the board is shown moved to, if anywhere (see `moveBoard`). */
+  private moved: BoardMove | null = null;
   /** The cell size the rings were drawn for. */
   private ringsFor = 0;
   private frameRequested = false;
@@ -171,12 +192,19 @@ export class BoardRenderer {
     this.applyLook();
   }
 
-  /** Sets the stage's size in CSS pixels and the device pixel ratio. */
-  resize(cssW: number, cssH: number, dpr: number): void {
+  /**
+   * Sets the stage's size in CSS pixels, the device pixel ratio, and how
+   * much of the stage's top lies under a note, which the board keeps clear
+   * of where it can (see `boardLayout`). A board in play never moves for a
+   * note that comes or goes: what covers the stage counts only as a level
+   * is laid out, or when the stage's size changes.
+   */
+  resize(cssW: number, cssH: number, dpr: number, covered = 0): void {
     const w = this.waterEl;
     const water = { x: w.offsetLeft, y: w.offsetTop, width: w.offsetWidth, height: w.offsetHeight };
     const same = water.x === this.water.x && water.y === this.water.y && water.width === this.water.width && water.height === this.water.height;
-    if (cssW === this.cssW && cssH === this.cssH && dpr === this.dpr && same) return;
+    if (cssW === this.cssW && cssH === this.cssH && dpr === this.dpr && same && (covered === this.covered || !this.fresh)) return;
+    this.covered = covered;
     this.cssW = cssW;
     this.cssH = cssH;
     this.dpr = dpr;
@@ -190,6 +218,7 @@ export class BoardRenderer {
   /** Shows a new level (or the same level reset): no animation. */
   setLevel(board: Board): void {
     this.board = board;
+    this.fresh = true;
     this.blooms = board.open.map((o) => ({ from: o ? 1 : 0, to: o ? 1 : 0, t0: -Infinity, start: 0, span: FLIP_MS }));
     this.ripples.clear();
     this.showHint(null);
@@ -296,6 +325,36 @@ export class BoardRenderer {
     return b.shape.pads[i] ? i : null;
   }
 
+  /** The board's squares, all of them, in CSS pixels relative to the stage. */
+  boardBox(): CellRect {
+    const shape = this.board?.shape;
+    const { cell, ox, oy } = this.geometry;
+    return { x: ox, y: oy, width: (shape?.width ?? 0) * cell, height: (shape?.height ?? 0) * cell };
+  }
+
+  /**
+   * Shows the board moved by (dx, dy) CSS pixels and scaled by `scale`
+   * about the stage's top left, or back where it lies (null), on the
+   * compositor: the water stays. Eased, unless `atOnce` or motion is reduced.
+   */
+  moveBoard(to: BoardMove | null, atOnce = false): void {
+    const same = (a: BoardMove | null, b: BoardMove | null): boolean => a === b || (a !== null && b !== null && a.dx === b.dx && a.dy === b.dy && a.scale === b.scale);
+    if (same(to, this.moved)) return;
+    const { x, y } = this.geometry.canvas;
+    // Each layer lies at (x, y) in the stage: its own top left moves by the stage's move and the scale's pull.
+    const transform = (m: BoardMove | null): string => (m ? `translate(${num(m.dx + (m.scale - 1) * x)}px, ${num(m.dy + (m.scale - 1) * y)}px) scale(${m.scale})` : 'none');
+    const from = transform(this.moved);
+    const target = transform(to);
+    this.moved = to;
+    for (const layer of [this.padsLayer, this.lotusLayer]) {
+      layer.style.transformOrigin = '0 0';
+      layer.style.transform = to ? target : '';
+      if (!atOnce && !this.opts.reducedMotion() && typeof layer.animate === 'function') {
+        layer.animate([{ transform: from }, { transform: target }], { duration: MOVE_MS, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
+      }
+    }
+  }
+
   /** A cell's square in CSS pixels relative to the stage (which #board fills). */
   cellRect(i: number): CellRect {
     const w = this.board?.shape.width ?? 1;
@@ -322,8 +381,10 @@ export class BoardRenderer {
   private relayout(): void {
     const b = this.board;
     if (!b || this.cssW === 0) return;
+    // Laid out afresh, the board is back where it lies.
+    this.moveBoard(null, true);
     const before = this.geometry;
-    const g = boardLayout({ width: this.cssW, height: this.cssH }, this.water, b.shape.width, b.shape.height, this.dpr);
+    const g = boardLayout({ width: this.cssW, height: this.cssH }, this.water, b.shape.width, b.shape.height, this.dpr, this.covered);
     this.geometry = g;
     for (const layer of [this.padsLayer, this.lotusLayer]) {
       layer.style.left = `${g.canvas.x}px`;
@@ -628,6 +689,7 @@ export class BoardRenderer {
     const b = this.board;
     if (!this.stale || !b || !this.laidOut()) return false;
     this.stale = false;
+    this.fresh = false;
     this.padsLayer.innerHTML = padsMarkup(b.shape, this.geometry.cell, this.geometry.ox, this.geometry.oy);
     this.resetLotuses(b);
     // Laid out afresh, they already rest where they are going.
@@ -642,6 +704,8 @@ export class BoardRenderer {
 
   /** Lays out what changed: the pads and lotuses of a new level or size, the lotuses that start to turn. */
   private draw(): void {
+    // Read before the pads are made: a note shown with the level decides where they go.
+    if (this.stale && this.fresh) this.opts.measure?.();
     if (!this.laidOut()) return;
     this.build();
     const now = this.now();

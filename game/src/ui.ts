@@ -4,13 +4,20 @@
  * the note line for tips, and the live region that speaks moves and wins.
  *
  * Panels (the picker and the dialogs) are one at a time. While one is open
- * the game behind it is inert, Tab stays inside it and Escape closes it.
- * A closing panel fades out and, until it is gone, still takes every touch,
- * so the second tap of a double tap on its button never lands on the board.
+ * the game behind it is inert, Tab goes round its controls (and at either
+ * end on out of the page, to the app around it) and Escape closes it. A
+ * closing panel fades out and, until it is gone, takes every touch and
+ * does nothing with it, so the second tap of a double tap on its button
+ * neither presses it again nor lands on the board.
+ *
+ * The win card is owed from the winning tap until the player closes it or
+ * leaves the board: a panel opened before it shows (or over it) puts it
+ * off, and it shows once that panel closes.
  */
 import type { Change, GameView, PickerModel, WinResult } from './app.ts';
 import type { Board } from './board.ts';
 import { lookOf, type LookId } from './chapters.ts';
+import { WIN_CARD_MS } from './motion.ts';
 import { moves, type Session, type Stars } from './session.ts';
 
 interface Rect {
@@ -30,6 +37,10 @@ interface Painter {
   setLook(look: LookId): void;
   /** A cell's square in CSS pixels relative to the stage. */
   cellRect(cell: number): Rect;
+  /** The board's squares in CSS pixels relative to the stage. */
+  boardBox(): Rect;
+  /** Shows the board moved and scaled about the stage's top left, or where it lies (null). */
+  moveBoard(to: { dx: number; dy: number; scale: number } | null): void;
 }
 
 function el<T extends HTMLElement>(doc: Document, id: string): T {
@@ -88,6 +99,49 @@ function sr(doc: Document, text: string): HTMLElement {
   return s;
 }
 
+/**
+ * Marks the page `data-touch` while it is played by touch (or mouse), so
+ * that it shows no focus ring, and unmarks it at the first key, so that
+ * keyboard play does: on a touch screen from the start, until a key; and
+ * whenever the focus comes into the page from outside it with no touch in
+ * it (the keyboard, from the app around it).
+ */
+function watchModality(doc: Document): void {
+  const root = doc.documentElement;
+  const mark = (touch: boolean): void => {
+    if (root.hasAttribute('data-touch') !== touch) root.toggleAttribute('data-touch', touch);
+  };
+  const win = doc.defaultView;
+  let pressedAt = -Infinity;
+  mark(win?.matchMedia?.('(pointer: coarse)').matches ?? false);
+  doc.addEventListener('pointerdown', (e) => {
+    pressedAt = e.timeStamp;
+    mark(true);
+  }, { capture: true, passive: true });
+  doc.addEventListener('keydown', () => mark(false), { capture: true, passive: true });
+  win?.addEventListener('focus', (e) => {
+    if (e.timeStamp - pressedAt > 1000) mark(false);
+  });
+}
+
+/**
+ * Marks each dialog's scrolling body `more` while there is more of it below
+ * than shows, for the sign at its foot. Read after layout (on a resize) and
+ * on a scroll, never in the middle of a change.
+ */
+function watchOverflow(doc: Document): void {
+  const mark = (b: Element): void => {
+    b.classList.toggle('more', b.scrollTop + b.clientHeight < b.scrollHeight - 1);
+  };
+  const seen = new ResizeObserver((entries) => {
+    for (const e of entries) mark(e.target);
+  });
+  for (const body of doc.querySelectorAll('.dialog .card-body')) {
+    seen.observe(body);
+    body.addEventListener('scroll', () => mark(body), { passive: true });
+  }
+}
+
 interface ViewHandlers {
   openLevel(id: string): void;
   openDaily(): void;
@@ -99,6 +153,8 @@ const PANELS: readonly PanelId[] = ['picker', 'win', 'intro'];
 
 /** Work put off after a frame waits no longer than this for the page to be idle. */
 const AFTER_FRAME_MS = 100;
+/** The room kept between the win card and the board it leaves in sight. */
+const CARD_GAP = 8;
 
 const FOCUSABLE = 'button:not([disabled]):not([tabindex="-1"]), [href], [tabindex="0"]';
 
@@ -109,6 +165,8 @@ export class DomView implements GameView {
   private shownShape: unknown = null;
   private lastFocus: HTMLElement | null = null;
   private pendingWin: ReturnType<typeof setTimeout> | null = null;
+  /** A win card is owed: shown once nothing else is open, until the player closes it or leaves the board. */
+  private owedWin = false;
   private said: string[] = [];
   /** Work put off until the frame that shows a move is on its way (see `afterFrame`). */
   private deferred: (() => void)[] = [];
@@ -130,15 +188,30 @@ export class DomView implements GameView {
     el(doc, 'intro').addEventListener('click', (e) => {
       if (e.target === e.currentTarget && this.isOpen('intro')) this.handlers.closeIntro();
     });
-    el(doc, 'btn-note-close').addEventListener('click', () => this.showNote(null));
+    // Dismissed, the note takes what it says with it.
+    el(doc, 'btn-note-close').addEventListener('click', () => {
+      for (const id of ['note-tip', 'note-warning']) el(doc, id).hidden = true;
+      this.layNote();
+    });
     doc.addEventListener('keydown', (e) => {
       if (e.key === 'Tab') this.keepFocusIn(e);
     });
     for (const id of PANELS) {
-      el(doc, id).addEventListener('animationend', (e) => {
+      const panel = el(doc, id);
+      panel.addEventListener('animationend', (e) => {
         if (e.target === e.currentTarget && e.animationName === 'fade-out') this.finishClosing(id);
       });
+      // A closing panel's buttons take no press: the second tap of a double tap does nothing.
+      panel.addEventListener('click', (e) => {
+        if (!panel.classList.contains('closing')) return;
+        e.stopPropagation();
+        e.preventDefault();
+      }, { capture: true });
     }
+    watchModality(doc);
+    watchOverflow(doc);
+    // The card leaves the solved board in sight, whatever size it turns out (or turns) to be.
+    new ResizeObserver(() => this.placeWin()).observe(el(doc, 'win').querySelector('.card') as HTMLElement);
     // What was put off is done before the page is hidden or goes: a move saved just before is not lost.
     const win = doc.defaultView;
     win?.addEventListener('pagehide', () => this.flush());
@@ -201,10 +274,23 @@ export class DomView implements GameView {
     el(this.doc, 'btn-undo').toggleAttribute('disabled', s.log.length === 0 || s.solved);
     el(this.doc, 'btn-restart').toggleAttribute('disabled', s.sinceRestart.length === 0 && !s.solved);
     el(this.doc, 'btn-hint').toggleAttribute('disabled', s.solved);
+    // On a solved board the way on stands where the hint was, for when its card is not showing.
+    if (el(this.doc, 'btn-hint').hidden !== s.solved) {
+      el(this.doc, 'btn-hint').hidden = s.solved;
+      el(this.doc, 'btn-on').hidden = !s.solved;
+    }
   }
 
   showStatus(s: Session, best: Stars | undefined): void {
-    setText(el(this.doc, 'level-title'), s.level.title);
+    const title = el(this.doc, 'level-title');
+    if (title.textContent !== s.level.title) {
+      // What kind of board it is ("Daily ·") goes first where the frame is narrow: what comes after it stays.
+      const at = s.level.title.indexOf(' · ');
+      const kind = this.doc.createElement('span');
+      kind.className = 'kind';
+      kind.textContent = s.level.title.slice(0, at + 3);
+      title.replaceChildren(...(at < 0 ? [] : [kind]), s.level.title.slice(at < 0 ? 0 : at + 3));
+    }
     const m = el(this.doc, 'moves');
     setText(m, String(moves(s)));
     m.classList.toggle('over', moves(s) > s.level.par);
@@ -256,26 +342,60 @@ export class DomView implements GameView {
         r.moment === 'game' ? ' A new daily puzzle waits each day.' : '',
       );
     }
-    const next = el<HTMLButtonElement>(doc, 'btn-next');
-    next.textContent = r.next.kind === 'continue' ? 'Continue'
+    const next = r.next.kind === 'continue' ? 'Continue'
       : r.next.kind === 'daily' ? 'Daily puzzle'
       : r.next.chapter ? `On to ${r.next.chapter}`
       : 'Next level';
+    el(doc, 'btn-next').textContent = next;
+    setText(el(doc, 'btn-on').querySelector('span') as HTMLElement, next);
     this.cancelWin();
+    this.owedWin = true;
     if (delay > 0) {
-      // The card waits for the celebration; a panel opened meanwhile cancels it.
+      // The card shows as the celebration ends, at its fixed time after the tap, whatever the board.
       this.pendingWin = setTimeout(() => {
         this.pendingWin = null;
-        this.open('win', next);
-      }, delay);
+        this.showOwedWin();
+      }, WIN_CARD_MS);
     } else {
-      this.open('win', next);
+      this.showOwedWin();
     }
   }
 
   hideWin(): void {
+    this.owedWin = false;
     this.cancelWin();
     this.close('win');
+  }
+
+  /** Shows the win card that is owed, unless another panel is open (its closing shows it). */
+  private showOwedWin(): void {
+    if (this.owedWin && !PANELS.some((id) => id !== 'win' && this.isOpen(id))) this.open('win', el(this.doc, 'btn-next'));
+  }
+
+  /**
+   * Moves the board clear of the win card while it shows: up, and smaller
+   * where it must be, into the room above the card; not at all where the
+   * card lies beside it or below it already.
+   */
+  private placeWin(): void {
+    const panel = el(this.doc, 'win');
+    if (panel.hidden) return;
+    const card = panel.querySelector('.card') as HTMLElement;
+    const stage = el(this.doc, 'stage');
+    const box = this.painter.boardBox();
+    // Layout boxes, untouched by the card's rise and by the board's own move.
+    const top = stage.offsetTop;
+    const left = stage.offsetLeft;
+    const room = card.offsetTop - CARD_GAP - top;
+    const beside = card.offsetLeft + card.offsetWidth <= left + box.x || card.offsetLeft >= left + box.x + box.width;
+    if (beside || box.height === 0 || box.y + box.height <= room) {
+      this.painter.moveBoard(null);
+      return;
+    }
+    const scale = Math.max(0.2, Math.min(1, room / box.height));
+    const y = Math.max(0, Math.min(box.y, room - box.height * scale));
+    const cx = box.x + box.width / 2;
+    this.painter.moveBoard({ dx: cx * (1 - scale), dy: y - box.y * scale, scale: +scale.toFixed(4) });
   }
 
   showPicker(model: PickerModel): void {
@@ -346,10 +466,25 @@ export class DomView implements GameView {
     this.close('intro');
   }
 
-  showNote(text: string | null): void {
+  showTip(text: string | null): void {
+    const tip = el(this.doc, 'note-tip');
+    tip.hidden = text === null;
+    setText(tip, text ?? '');
+    this.layNote();
+  }
+
+  showWarning(text: string): void {
+    const warning = el(this.doc, 'note-warning');
+    warning.hidden = false;
+    setText(warning, text);
+    this.layNote();
+  }
+
+  /** The note shows while it has something to say. */
+  private layNote(): void {
     const note = el(this.doc, 'note');
-    note.hidden = text === null;
-    el(this.doc, 'note-text').textContent = text ?? '';
+    const empty = el(this.doc, 'note-tip').hidden && el(this.doc, 'note-warning').hidden;
+    if (note.hidden !== empty) note.hidden = empty;
   }
 
   setSound(on: boolean): void {
@@ -467,8 +602,12 @@ export class DomView implements GameView {
       // No animation to wait for (the engine runs none): gone at once.
       if (panel.getAnimations().length === 0) this.finishClosing(id);
     }
-    // Focus goes back once, when the last open panel closes.
+    // Focus goes back once, when the last open panel closes; or to the win card, while it is owed.
     if (!wasOpen || PANELS.some((p) => this.isOpen(p))) return;
+    if (this.owedWin && id !== 'win') {
+      this.showOwedWin();
+      return;
+    }
     el(this.doc, 'app').inert = false;
     const back = this.lastFocus && this.lastFocus.isConnected ? this.lastFocus : el(this.doc, 'board');
     this.lastFocus = null;
@@ -479,24 +618,24 @@ export class DomView implements GameView {
     const panel = el(this.doc, id);
     panel.classList.remove('closing');
     panel.hidden = true;
+    if (id === 'win') this.painter.moveBoard(null);
   }
 
-  /** Tab and Shift+Tab go round the open panel's controls. */
+  /**
+   * Tab and Shift+Tab from outside the open panel go into it. Within it the
+   * engine moves the focus: the game behind is inert, so past either end it
+   * leaves the page for the app around it (its title bar), and comes back
+   * into the panel.
+   */
   private keepFocusIn(e: KeyboardEvent): void {
     const id = this.dismissible;
     if (!id) return;
     const panel = el(this.doc, id);
+    if (panel.contains(this.doc.activeElement)) return;
     const items = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => x.getClientRects().length > 0);
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    const active = this.doc.activeElement;
-    if (e.shiftKey && (active === first || !panel.contains(active))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (active === last || !panel.contains(active))) {
-      e.preventDefault();
-      first.focus();
-    }
+    const to = e.shiftKey ? items[items.length - 1] : items[0];
+    if (!to) return;
+    e.preventDefault();
+    to.focus();
   }
 }

@@ -19,7 +19,7 @@ function fakes(deferred?: (() => void)[]): { view: GameView; sound: GameSound; w
     showSession: () => undefined, showStatus: () => undefined, showHint: () => undefined,
     showWin: (r) => wins.push(r), hideWin: () => undefined,
     showPicker: (m) => pickers.push(m), hidePicker: () => undefined,
-    showIntro: () => undefined, hideIntro: () => undefined, showNote: (t) => notes.push(t),
+    showIntro: () => undefined, hideIntro: () => undefined, showTip: (t) => notes.push(t), showWarning: (t) => notes.push(t),
     setSound: () => undefined, announce: (t) => said.push(t),
     afterFrame: (work) => (deferred ? deferred.push(work) : work()),
   };

@@ -20,7 +20,7 @@ function quiet(pickers: PickerModel[]): { view: GameView; sound: GameSound } {
   const none = (): void => undefined;
   const view: GameView = {
     showSession: none, showStatus: none, showHint: none, showWin: none, hideWin: none,
-    showPicker: (m) => pickers.push(m), hidePicker: none, showIntro: none, hideIntro: none, showNote: none,
+    showPicker: (m) => pickers.push(m), hidePicker: none, showIntro: none, hideIntro: none, showTip: none, showWarning: none,
     setSound: none, announce: none, afterFrame: (work) => work(),
   };
   const sound: GameSound = { start: none, gesture: none, setEnabled: none, tap: none, undo: none, hint: none, win: none };

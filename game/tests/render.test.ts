@@ -6,35 +6,40 @@ import { celebration, flipKeyframes, ringKeyframes, spread } from '../src/motion
 const water = (x: number, y: number, width: number, height: number): CellRect => ({ x, y, width, height });
 
 describe('boardLayout', () => {
-  // stage, water, board, dpr -> cell size and where the board starts.
+  // stage, water, board, dpr (and how far down the stage a note covers it) -> cell size and where the board starts.
   test.each([
     // A phone in portrait: a small board is capped at 120 px cells and centred on the water.
-    { name: '412 phone, 3x3', stage: [412, 775], water: water(10, 0, 392, 775), board: [3, 3], dpr: 2.625, cell: 120, ox: 25.9, oy: 207.62 },
+    { name: '412 phone, 3x3', stage: [412, 775], water: water(10, 0, 392, 775), board: [3, 3], dpr: 2.625, covered: 0, cell: 120, ox: 25.9, oy: 207.62 },
     // 7x7 fits with the margin inside the water.
-    { name: '412 phone, 7x7', stage: [412, 775], water: water(10, 0, 392, 775), board: [7, 7], dpr: 2.625, cell: 51, ox: 27.43, oy: 209.14 },
-    // A 320 px phone: inside the water the pads would be 39 px; the board takes the stage's width to reach 44.
-    { name: '320 phone, 7x7', stage: [320, 480], water: water(10, 0, 300, 480), board: [7, 7], dpr: 2, cell: 44, ox: 6, oy: 86 },
-    // 280 px: even the whole width gives 40 px pads, and the board fills it.
-    { name: '280 phone, 7x7', stage: [280, 400], water: water(10, 0, 260, 400), board: [7, 7], dpr: 2, cell: 40, ox: 0, oy: 60 },
+    { name: '412 phone, 7x7', stage: [412, 775], water: water(10, 0, 392, 775), board: [7, 7], dpr: 2.625, covered: 0, cell: 51, ox: 27.43, oy: 209.14 },
+    // A 320 px phone: with the usual margin the pads would be 41 px; a slim one gives them 44.
+    { name: '320 phone, 7x7', stage: [320, 480], water: water(4, 0, 312, 480), board: [7, 7], dpr: 2, covered: 0, cell: 44, ox: 6, oy: 86 },
+    // 280 px: even a slim margin gives 38 px pads, all on the water.
+    { name: '280 phone, 7x7', stage: [280, 400], water: water(4, 0, 272, 400), board: [7, 7], dpr: 2, covered: 0, cell: 38, ox: 7, oy: 67 },
     // Landscape: the height is what limits; the water is inset from the top.
-    { name: '640x360 landscape, 7x7', stage: [400, 344], water: water(0, 8, 392, 328), board: [7, 7], dpr: 1, cell: 44, ox: 42, oy: 18 },
-    // Where the stage cannot hold 44 px pads at all, the board still fits the stage.
-    { name: 'tiny frame, 7x7', stage: [280, 250], water: water(10, 0, 260, 250), board: [7, 7], dpr: 1, cell: 35, ox: 18, oy: 3 },
-  ])('$name', ({ stage, water: w, board, dpr, cell, ox, oy }) => {
+    { name: '640x360 landscape, 7x7', stage: [400, 344], water: water(0, 8, 392, 328), board: [7, 7], dpr: 1, covered: 0, cell: 44, ox: 42, oy: 18 },
+    // A small frame, its tools beside the stage: 27 px pads.
+    { name: '280x250 frame, 7x7', stage: [232, 204], water: water(4, 4, 224, 196), board: [7, 7], dpr: 1, covered: 0, cell: 27, ox: 22, oy: 8 },
+    // A note over the stage's top: the board lies below it, as large as it would be without it.
+    { name: '412 phone, 3x3 under a note', stage: [412, 775], water: water(10, 0, 392, 775), board: [3, 3], dpr: 2.625, covered: 90, cell: 120, ox: 25.9, oy: 252.57 },
+    // Where keeping clear of the note would shrink the pads, the board keeps its size and sits low on the water.
+    { name: '280x250 frame, 7x7 under a note', stage: [232, 204], water: water(4, 4, 224, 196), board: [7, 7], dpr: 1, covered: 80, cell: 27, ox: 22, oy: 8 },
+    { name: '412 phone, 7x7 under a tall note', stage: [412, 400], water: water(10, 0, 392, 400), board: [7, 7], dpr: 1, covered: 150, cell: 51, ox: 28, oy: 27 },
+  ])('$name', ({ stage, water: w, board, dpr, covered, cell, ox, oy }) => {
     const [sw = 0, sh = 0] = stage;
     const [cols = 0, rows = 0] = board;
-    const g = boardLayout({ width: sw, height: sh }, w, cols, rows, dpr);
+    const g = boardLayout({ width: sw, height: sh }, w, cols, rows, dpr, covered);
     expect(g.cell).toBe(cell);
     expect(g.ox).toBeCloseTo(ox, 1);
     expect(g.oy).toBeCloseTo(oy, 1);
     // Positions land on device pixels.
     expect(Math.abs(g.ox * dpr - Math.round(g.ox * dpr))).toBeLessThan(1e-6);
     expect(Math.abs(g.oy * dpr - Math.round(g.oy * dpr))).toBeLessThan(1e-6);
-    // The board lies inside the stage, and the canvases' box holds it, within the stage.
-    expect(g.ox).toBeGreaterThanOrEqual(0);
-    expect(g.oy).toBeGreaterThanOrEqual(0);
-    expect(g.ox + cols * g.cell).toBeLessThanOrEqual(sw + 1e-9);
-    expect(g.oy + rows * g.cell).toBeLessThanOrEqual(sh + 1e-9);
+    // The board lies on the water, and the canvases' box holds it, within the stage.
+    expect(g.ox).toBeGreaterThanOrEqual(w.x);
+    expect(g.oy).toBeGreaterThanOrEqual(w.y);
+    expect(g.ox + cols * g.cell).toBeLessThanOrEqual(w.x + w.width + 1e-9);
+    expect(g.oy + rows * g.cell).toBeLessThanOrEqual(w.y + w.height + 1e-9);
     const c = g.canvas;
     expect(c.x).toBeGreaterThanOrEqual(0);
     expect(c.y).toBeGreaterThanOrEqual(0);

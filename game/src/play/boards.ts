@@ -47,8 +47,8 @@ export function boardsFor(state: PlayState, saving: Saving, daily: Daily): Board
     view.hideWin();
     view.showHint(null);
     const tip = tipFor(state.progress, s.level);
-    // A tip belongs to its board; word that progress is not being saved, when it comes, replaces it.
-    view.showNote(tip ? TIPS[tip] : null);
+    // A tip belongs to its board; word that progress is not being saved stays beside it.
+    view.showTip(tip ? TIPS[tip] : null);
     show(state, s, 'level', null);
     if (tip) state.progress = withTipShown(state.progress, tip);
     saving.keepSession();
@@ -72,6 +72,8 @@ export function boardsFor(state: PlayState, saving: Saving, daily: Daily): Board
     },
     next() {
       const level = state.session.level;
+      // Only from a win: a second press, once the next board is in play, goes nowhere.
+      if (!state.session.solved) return;
       closeAll(view);
       if (level.chapter < 0 || state.afterWin.kind === 'continue') {
         begin(currentOrFirstOpen(state.progress));

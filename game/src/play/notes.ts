@@ -1,7 +1,7 @@
 /**
- * The line over the board: a tip as a board of a new idea first opens, once
- * per idea, and word, once, that progress is not being kept (which replaces
- * a tip on show).
+ * The note over the board: a tip as a board of a new idea first opens, once
+ * per idea, and word, once, that progress is not being kept (beside the
+ * tip, which it leaves in place).
  */
 import type { GameView } from '../app.ts';
 import type { TipId } from '../catalog.ts';
@@ -25,7 +25,7 @@ export function unsavedTeller(view: GameView): () => void {
   return () => {
     if (told) return;
     told = true;
-    view.showNote(UNSAVED_NOTE);
+    view.showWarning(UNSAVED_NOTE);
     view.announce(UNSAVED_NOTE);
   };
 }

@@ -8,7 +8,7 @@ import { CHAPTERS, LEVELS, type Level } from '../levels.ts';
 import { nextLevel, recordDaily, recordStars, totalStars, withAttempt, type Progress } from '../progress.ts';
 import { moves, starsFor, type Session, type Stars } from '../session.ts';
 import type { Saving } from './saving.ts';
-import { bestFor, type PlayState } from './state.ts';
+import { bestFor, showStatus, type PlayState } from './state.ts';
 import { saidOnWin } from './words.ts';
 
 function chapterTotal(progress: Progress, chapter: number): WinResult['total'] {
@@ -67,6 +67,8 @@ export function win(state: PlayState, saving: Saving, cell: number | null): void
   state.progress = progress;
   state.afterWin = result.next;
   saving.save();
+  // The heading's best stars count the win, card or no card.
+  showStatus(state);
   state.sound.win();
   state.view.showWin(result, cell);
   state.view.announce(saidOnWin(result));
