@@ -46,6 +46,8 @@ export const FRAMES = 16;
 const MIN_PAD = 44;
 /** The least room between the board and the edge of its water, in CSS pixels. */
 const MIN_MARGIN = 2;
+/** Keeping the board clear of a note is worth pads down to this size, in CSS pixels. */
+const CLEAR_PAD = 32;
 const MAX_CELL = 120;
 
 export function clamp01(t: number): number {
@@ -262,8 +264,9 @@ function overhang(cell: number): number {
  * lie under something (a note): centred on the water below that, with a
  * margin, cells at most MAX_CELL. The board always lies within the water:
  * where the margin would make pads smaller than MIN_PAD it shrinks to
- * MIN_MARGIN, and where keeping clear of the cover would, the board takes
- * the water's whole height again and sits as low in it as it can.
+ * MIN_MARGIN, and where keeping clear of the cover would make them smaller
+ * than CLEAR_PAD (and than they would be without it), the board takes the
+ * water's whole height again and sits as low in it as it can.
  * Positions snap to device pixels.
  */
 export function boardLayout(stage: { readonly width: number; readonly height: number }, water: CellRect, cols: number, rows: number, dpr: number, covered = 0): BoardGeometry {
@@ -271,7 +274,7 @@ export function boardLayout(stage: { readonly width: number; readonly height: nu
   const open: CellRect = { ...water, y: top, height: water.y + water.height - top };
   const whole = cellIn(water, cols, rows);
   const clear = cellIn(open, cols, rows);
-  const keepsClear = clear >= Math.min(whole, MIN_PAD);
+  const keepsClear = clear >= Math.min(whole, CLEAR_PAD);
   const cell = keepsClear ? clear : whole;
   const snap = (v: number): number => Math.round(v * dpr) / dpr;
   const centred = (size: number, start: number, span: number): number => snap(start + (span - size) / 2);

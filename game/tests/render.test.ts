@@ -20,11 +20,13 @@ describe('boardLayout', () => {
     { name: '640x360 landscape, 7x7', stage: [400, 344], water: water(0, 8, 392, 328), board: [7, 7], dpr: 1, covered: 0, cell: 44, ox: 42, oy: 18 },
     // A small frame, its tools beside the stage: 27 px pads.
     { name: '280x250 frame, 7x7', stage: [232, 204], water: water(4, 4, 224, 196), board: [7, 7], dpr: 1, covered: 0, cell: 27, ox: 22, oy: 8 },
-    // A note over the stage's top: the board lies below it, as large as it would be without it.
+    // A note over the stage's top: the board lies below it, as large as it would be without it...
+    // ...or smaller, down to 32 px pads.
+    { name: '412 phone, 7x7 under a note', stage: [412, 400], water: water(10, 0, 392, 400), board: [7, 7], dpr: 1, covered: 150, cell: 35, ox: 84, oy: 153 },
     { name: '412 phone, 3x3 under a note', stage: [412, 775], water: water(10, 0, 392, 775), board: [3, 3], dpr: 2.625, covered: 90, cell: 120, ox: 25.9, oy: 252.57 },
     // Where keeping clear of the note would shrink the pads, the board keeps its size and sits low on the water.
     { name: '280x250 frame, 7x7 under a note', stage: [232, 204], water: water(4, 4, 224, 196), board: [7, 7], dpr: 1, covered: 80, cell: 27, ox: 22, oy: 8 },
-    { name: '412 phone, 7x7 under a tall note', stage: [412, 400], water: water(10, 0, 392, 400), board: [7, 7], dpr: 1, covered: 150, cell: 51, ox: 28, oy: 27 },
+    { name: '412 phone, 7x7 under a tall note', stage: [412, 400], water: water(10, 0, 392, 400), board: [7, 7], dpr: 1, covered: 200, cell: 51, ox: 28, oy: 27 },
   ])('$name', ({ stage, water: w, board, dpr, covered, cell, ox, oy }) => {
     const [sw = 0, sh = 0] = stage;
     const [cols = 0, rows = 0] = board;

@@ -126,6 +126,15 @@ export function progressWith(solved: number, stars: 1 | 2 | 3 = 3, extra: Partia
   };
 }
 
+/**
+ * Text at `scale` times its size, as the system's font scale makes it: the
+ * engine's default font size, which the page's rem and em sizes follow.
+ */
+export async function setTextScale(phone: Phone, scale: number): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+}
+
 interface GameOptions extends LaunchOptions {
   /** The text stored under the game's key before it first loads. */
   stored?: string;
@@ -149,11 +158,7 @@ export async function openGame(app: App, options: GameOptions = {}): Promise<{ p
       localStorage.setItem('quillmere.game', stored);
     }, options.stored);
   }
-  if (options.textScale) {
-    await phone.context.addInitScript((scale: number) => {
-      document.documentElement.style.fontSize = `${scale * 100}%`;
-    }, options.textScale);
-  }
+  if (options.textScale) await setTextScale(phone, options.textScale);
   if (options.init) await phone.context.addInitScript(options.init);
   await phone.page.goto(`${app.pageOrigins.game}/assets/game/index.html`);
   const frame = phone.page.mainFrame();
