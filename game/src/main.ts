@@ -53,6 +53,7 @@ const renderer = new BoardRenderer(canvas, {
     firstFrame = true;
     performance.mark('quillmere:first-frame');
     byId('app').classList.add('ready');
+    setTimeout(() => view.releaseFocus(), 0);
   },
 });
 
@@ -85,10 +86,10 @@ function nextTask(): Promise<void> {
  * The rest of the start, in tasks short enough that none holds the main
  * thread long on a slow phone, the board's first frame included: the saved
  * game restored and its first state written, with every control bound; the
- * focus moved (into the intro on a first start), which lays the page out;
- * the stage measured on that layout, and the water drawn in the level's look;
- * the board's pads and lotuses made and styled; then the frame that paints
- * them, which the renderer asks for only then.
+ * page styled; the stage measured, which lays the page out, and the water
+ * drawn in the level's look; the board's pads and lotuses made and styled;
+ * then the frame that paints them, which the renderer asks for only then.
+ * The focus (into the intro on a first start) moves after that frame.
  */
 async function start(): Promise<void> {
   // Past the end of the page's parse, which lays out whatever has changed by then.
@@ -98,8 +99,8 @@ async function start(): Promise<void> {
   game = g;
   bind(g);
   await nextTask();
-  view.releaseFocus();
-  // The layout that moving the focus needed is still good for the measure.
+  // Its style alone (a property that needs no layout), so that the layout has a task of its own.
+  void getComputedStyle(stage).display;
   await nextTask();
   fit();
   const resized = new ResizeObserver(fit);
@@ -139,6 +140,10 @@ function bind(g: Game): void {
     cellAt: (x, y) => renderer.cellAt(x, y),
     padCell: (t) => view.padCell(t),
     tap: (cell) => g.tap(cell),
+    press: (cell) => {
+      g.tap(cell);
+      renderer.drawPending();
+    },
     undo: () => g.undo(),
     restart: () => g.restart(),
     hint: () => g.hint(),

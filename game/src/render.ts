@@ -17,33 +17,31 @@
  * - a lotus that moves: a flipper over its pad, a tile that shows one stage
  *   of a sheet of all its opening stages (one SVG image for the level): a
  *   flip steps the sheet from stage to stage and the win swells the tile,
- *   both on the compositor; it hides the lotus at rest under it while it
- *   plays, and gives its place back when it ends. The sheet loads and the
- *   flippers, with the animations of their turns, are made in idle time
- *   after the first frame; the lotuses one tap turns share one start and
- *   one end, so the main thread has one of each to look after per tap;
+ *   both on the compositor, hiding the lotus at rest under it meanwhile.
+ *   The sheet loads and the flippers, with the animations of their turns
+ *   and swell, are made in idle time after the first frame; the lotuses one
+ *   tap turns share one start and one end;
  * - the hint and the keyboard cursor: small canvases over the lotuses, at
- *   the device pixel ratio up to MAX_DENSITY; the compositor makes the hint
- *   breathe.
+ *   the device pixel ratio up to MAX_DENSITY (rings.ts).
  *
  * #board spans the whole stage and takes the input; the board's layers lie
  * over it and let touches through. A frame is requested only to lay out a
- * level or size and to start the lotuses turning; when everything is
- * still, nothing runs.
- *
- * What the layers are drawn with, and where the board goes, is in art.ts;
- * how they move, in motion.ts.
+ * level or size and to start the lotuses turning; when all is still,
+ * nothing runs. What the layers are drawn with, and where the board goes,
+ * is in art.ts; how they move, in motion.ts.
  */
 import type { Board } from './board.ts';
 import {
-  FRAMES, LOOKS, LOTUS_BOX, SHEET_COLUMNS, SVG_NS, boardLayout, clamp01, drawFocusRing, drawHintRing, lerp,
+  FRAMES, LOOKS, LOTUS_BOX, SHEET_COLUMNS, SVG_NS, boardLayout, clamp01, lerp,
   num, padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect,
 } from './art.ts';
+import type { BoardMove } from './cards.ts';
 import type { LookId } from './chapters.ts';
 import {
-  FLIP_MS, HINT_KEYFRAMES, HINT_PULSE_MS, PULSE_MS, RIPPLE_SPAN, STAGGER_MS, SWELL_KEYFRAMES, TURN_PLACES, TURN_TIMING,
+  FLIP_MS, PULSE_MS, RIPPLE_SPAN, STAGGER_MS, SWELL_KEYFRAMES, TURN_PLACES, TURN_TIMING,
   celebration, easeOutBack, flipKeyframes, spread,
 } from './motion.ts';
+import { Rings } from './rings.ts';
 import { Ripples } from './ripples.ts';
 
 interface RenderOptions {
@@ -73,13 +71,6 @@ interface Bloom {
   span: number;
 }
 
-/** A move of the board (see `moveBoard`). */
-interface BoardMove {
-  readonly dx: number;
-  readonly dy: number;
-  readonly scale: number;
-}
-
 /** How long the board takes to move aside. */
 const MOVE_MS = 280;
 
@@ -103,6 +94,8 @@ interface Flipper {
   shown: boolean;
   /** Its whole turns once made, by target, lead and span: its sheet's stages, and for opening its swell. */
   readonly turns: Map<string, Animation[]>;
+  /** Its swell for the win, once made. */
+  swell: Animation | null;
 }
 
 export class BoardRenderer {
@@ -112,8 +105,7 @@ export class BoardRenderer {
   private readonly padsLayer: SVGSVGElement;
   private readonly lotusLayer: HTMLElement;
   private readonly restLayer: SVGSVGElement;
-  private readonly hintRing: HTMLCanvasElement;
-  private readonly focusRing: HTMLCanvasElement;
+  private readonly rings: Rings;
   private readonly opts: RenderOptions;
   private readonly now: () => number;
   private readonly requestFrame: (cb: (t: number) => void) => number;
@@ -149,12 +141,9 @@ export class BoardRenderer {
   private readonly turning = new Set<number>();
 
   private readonly ripples: Ripples;
-  private hint: { cell: number; anim: Animation | null } | null = null;
-  private focus: number | null = null;
+
   /** Where the board is shown moved to, if anywhere (see `moveBoard`). */
   private moved: BoardMove | null = null;
-  /** The cell size the rings were drawn for. */
-  private ringsFor = 0;
   private frameRequested = false;
   private firstFrameDone = false;
 
@@ -177,16 +166,16 @@ export class BoardRenderer {
     this.restLayer = doc.createElementNS(SVG_NS, 'svg');
     this.restLayer.setAttribute('class', 'rest');
     this.lotusLayer.append(this.restLayer);
-    this.hintRing = doc.createElement('canvas');
-    this.focusRing = doc.createElement('canvas');
     for (const layer of [this.padsLayer, this.lotusLayer]) {
       layer.setAttribute('class', 'board-layer');
       layer.setAttribute('aria-hidden', 'true');
     }
-    for (const ring of [this.hintRing, this.focusRing]) {
-      ring.className = 'ring';
-      ring.hidden = true;
-    }
+    this.rings = new Rings(this.lotusLayer, {
+      cell: () => this.geometry.cell,
+      density: () => this.density,
+      place: (el, cell, css) => this.place(el, cell, css),
+      reducedMotion: () => this.opts.reducedMotion(),
+    });
     canvas.before(this.waterEl);
     canvas.after(this.padsLayer, this.lotusLayer);
     this.applyLook();
@@ -262,7 +251,7 @@ export class BoardRenderer {
       b.span = span;
     }
     if (rippled) this.ripple(cell);
-    if (this.hint && this.hint.cell === cell) this.showHint(null);
+    if (cell !== null && this.rings.hintCell === cell) this.showHint(null);
     if (this.turning.size) this.invalidate();
   }
 
@@ -277,8 +266,10 @@ export class BoardRenderer {
     if (this.stale || !this.sheet) return plan.length;
     this.board.shape.pads.forEach((pad, i) => {
       const l = pad ? this.flipper(i) : null;
-      if (!l || typeof l.box.animate !== 'function') return;
-      const swell = l.box.animate(SWELL_KEYFRAMES, { duration: PULSE_MS, delay: plan.starts[i] ?? 0, easing: 'linear' });
+      const swell = l ? this.swellOf(l) : null;
+      if (!l || !swell) return;
+      swell.effect?.updateTiming({ delay: plan.starts[i] ?? 0 });
+      swell.play();
       this.play(i, l, swell);
     });
     return plan.length;
@@ -292,25 +283,11 @@ export class BoardRenderer {
   }
 
   showHint(cell: number | null): void {
-    this.hint?.anim?.cancel();
-    this.hint = null;
-    if (cell === null) {
-      // Written only when it changes: a tap hides the hint whether or not one shows.
-      if (!this.hintRing.hidden) this.hintRing.hidden = true;
-      return;
-    }
-    this.hint = { cell, anim: null };
-    this.placeRing(this.hintRing, cell);
-    if (!this.opts.reducedMotion() && typeof this.hintRing.animate === 'function') {
-      this.hint.anim = this.hintRing.animate(HINT_KEYFRAMES, { duration: HINT_PULSE_MS, easing: 'linear' });
-    }
+    this.rings.showHint(this.board ? cell : null);
   }
 
   setFocus(cell: number | null): void {
-    if (cell === this.focus) return;
-    this.focus = cell;
-    if (cell === null) this.focusRing.hidden = true;
-    else this.placeRing(this.focusRing, cell);
+    this.rings.setFocus(cell);
   }
 
   /** The cell under a point given in CSS pixels relative to the board canvas (#board), or null. */
@@ -420,10 +397,18 @@ export class BoardRenderer {
   private invalidate(): void {
     if (this.frameRequested) return;
     this.frameRequested = true;
-    this.requestFrame(() => {
-      this.frameRequested = false;
-      this.draw();
-    });
+    this.requestFrame(() => this.drawPending());
+  }
+
+  /**
+   * Draws now what a frame has been asked for, if anything: from within a
+   * frame callback, so that what changed in it shows in this frame, not the
+   * next.
+   */
+  drawPending(): void {
+    if (!this.frameRequested) return;
+    this.frameRequested = false;
+    this.draw();
   }
 
   /** Rings spreading on the water from `cell`'s pad. */
@@ -455,33 +440,6 @@ export class BoardRenderer {
     el.style.height = `${css}px`;
   }
 
-  /** Shows a ring (hint or cursor) on `cell`, drawing it first if the cell size changed. */
-  private placeRing(el: HTMLCanvasElement, cell: number): void {
-    if (!this.board || this.geometry.cell === 0) return;
-    if (this.ringsFor !== this.geometry.cell) this.drawRings();
-    // Over every lotus: last in the layer.
-    this.lotusLayer.append(el);
-    this.place(el, cell, el.width / this.density);
-    el.hidden = false;
-  }
-
-  /** The hint's halo and the keyboard cursor, each on its own small canvas. */
-  private drawRings(): void {
-    const s = this.geometry.cell;
-    this.ringsFor = s;
-    const d = this.density;
-    const px = Math.ceil(s * 1.3 * d);
-    for (const el of [this.hintRing, this.focusRing]) {
-      el.width = px;
-      el.height = px;
-      const ctx = el.getContext('2d');
-      if (!ctx) continue;
-      ctx.setTransform(d, 0, 0, d, px / 2, px / 2);
-      if (el === this.hintRing) drawHintRing(ctx, s);
-      else drawFocusRing(ctx, s);
-    }
-  }
-
   /** Lays the lotuses out afresh, all at rest where their blooms are going. */
   private resetLotuses(b: Board): void {
     for (const l of this.flippers) l?.box.remove();
@@ -492,12 +450,7 @@ export class BoardRenderer {
       const i = Number(use.dataset.cell);
       (this.restUses[i] as [SVGUseElement | null, SVGUseElement | null])[restState(this.blooms[i]?.to ?? 0)] = use;
     }
-    for (const ring of [this.hintRing, this.focusRing]) {
-      const at = ring === this.hintRing ? this.hint?.cell : this.focus;
-      if (ring.hidden || at === undefined || at === null) continue;
-      this.ringsFor = 0;
-      this.placeRing(ring, at);
-    }
+    this.rings.relaid();
   }
 
   /**
@@ -532,6 +485,7 @@ export class BoardRenderer {
         const l = pads[i] ? this.flipper(i) : null;
         if (!l || l.turns.size > 0) continue;
         for (const to of [0, 1]) for (const [lead, span] of TURN_PLACES) this.turnOf(l, to, lead, span);
+        this.swellOf(l);
         if (deadline && deadline.timeRemaining() < 2) {
           this.prepareWhenIdle();
           return;
@@ -563,7 +517,7 @@ export class BoardRenderer {
     this.place(box, cell, sheet.tile);
     // Over the lotuses at rest, under the rings.
     this.lotusLayer.insertBefore(box, this.lotusLayer.querySelector('.ring'));
-    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: new Map() };
+    const l: Flipper = { box, clip, sheet: img, anims: [], shown: false, turns: new Map(), swell: null };
     this.flippers[cell] = l;
     for (const state of [0, 1] as const) this.restUse(cell, state);
     return l;
@@ -620,6 +574,13 @@ export class BoardRenderer {
     if (swell) made.push(new Animation(new KeyframeEffect(l.clip, spread(swell, lead, span), timing), timeline));
     l.turns.set(key, made);
     return made;
+  }
+
+  /** `l`'s swell for the win, made the first time it is asked for (in idle time, with its turns); null where the engine has no KeyframeEffect. */
+  private swellOf(l: Flipper): Animation | null {
+    if (typeof KeyframeEffect !== 'function') return null;
+    l.swell ??= new Animation(new KeyframeEffect(l.box, SWELL_KEYFRAMES, { duration: PULSE_MS, easing: 'linear' }), l.box.ownerDocument.timeline);
+    return l.swell;
   }
 
   /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */

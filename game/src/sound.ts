@@ -8,9 +8,12 @@
  * never while the sound is off. The engine lets media start only after a
  * user gesture, so the loop is tried once while the page loads (a refusal is
  * expected and ignored, and fetches nothing) and again on the first touch or
- * key. The audio context is made on that first gesture too. When the page is
- * hidden everything pauses; when it shows again, what was playing resumes.
- * The switch turns both off.
+ * key. The audio context is made after that first gesture, once the frame
+ * that shows what the gesture did has been drawn: making it waits on the
+ * audio device, which the touch should not. An effect asked for meanwhile
+ * plays as soon as the context runs, so the first touch is heard too. When
+ * the page is hidden everything pauses; when it shows again, what was
+ * playing resumes. The switch turns both off.
  */
 
 const PENTATONIC = [0, 2, 4, 7, 9];
@@ -22,6 +25,8 @@ const CHIME_HZ = [587.33, 659.25, 739.99, 880.0, 987.77];
 /** How far ahead chimes are handed to the audio clock, and how often. */
 const CHIME_AHEAD_S = 1.5;
 const CHIME_TICK_MS = 1000;
+/** An effect asked for before the audio context runs still plays this long after it was asked for; later, it is dropped. */
+const EFFECT_WAIT_MS = 300;
 
 export interface Chime {
   /** Seconds on the audio clock. */
@@ -69,6 +74,10 @@ export class Sound {
   private chimes: GainNode | null = null;
   private lastChime: Chime | null = null;
   private chimeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The first gesture has asked for the audio context, which is not made yet. */
+  private making = false;
+  /** Effects asked for before the audio context ran, with when they were asked for. */
+  private waiting: { at: number; play: () => void }[] = [];
 
   constructor(opts: SoundOptions) {
     this.ambient = opts.ambient;
@@ -96,23 +105,15 @@ export class Sound {
     if (enabled && this.doc.visibilityState !== 'hidden') this.playAmbient();
   }
 
-  /** Called on every user gesture; the first one makes the audio context and starts the loop. */
+  /** Called on every user gesture; the first one starts the loop and, after its frame, makes the audio context. */
   gesture(): void {
     if (!this.unlocked) {
       this.unlocked = true;
-      try {
-        this.ctx = this.makeContext();
-        if (this.ctx) {
-          this.master = this.ctx.createGain();
-          this.master.gain.value = 0.32;
-          this.master.connect(this.ctx.destination);
-          this.chimes = this.ctx.createGain();
-          this.chimes.gain.value = AMBIENT_VOLUME * CHIME_LEVEL;
-          this.chimes.connect(this.ctx.destination);
-        }
-      } catch {
-        this.ctx = null;
-      }
+      this.making = true;
+      const win = this.doc.defaultView;
+      // A task after the next frame: the frame that shows the touch is drawn first.
+      if (win) win.requestAnimationFrame(() => setTimeout(() => this.makeAudio(), 0));
+      else this.makeAudio();
     }
     if (this.on && this.doc.visibilityState !== 'hidden') {
       if (this.ambient.paused) this.playAmbient();
@@ -120,6 +121,45 @@ export class Sound {
       // The bed may have started before there was a context to chime with.
       if (!this.ambient.paused) this.startChimes();
     }
+  }
+
+  private makeAudio(): void {
+    try {
+      const ctx = this.makeContext();
+      this.ctx = ctx;
+      if (ctx) {
+        this.master = ctx.createGain();
+        this.master.gain.value = 0.32;
+        this.master.connect(ctx.destination);
+        this.chimes = ctx.createGain();
+        this.chimes.gain.value = AMBIENT_VOLUME * CHIME_LEVEL;
+        this.chimes.connect(ctx.destination);
+        ctx.addEventListener('statechange', () => this.playWaiting());
+        if (ctx.state === 'suspended' && this.on && this.doc.visibilityState !== 'hidden') void ctx.resume().catch(() => undefined);
+      }
+    } catch {
+      this.ctx = null;
+    }
+    this.making = false;
+    this.playWaiting();
+    // The bed may have started before there was a context to chime with.
+    if (this.on && !this.ambient.paused) this.startChimes();
+  }
+
+  /** Plays `effect` now, or once the audio context runs when the first gesture has asked for one. */
+  private effect(effect: () => void): void {
+    if (this.live) effect();
+    else if (this.on && (this.making || this.ctx?.state === 'suspended') && this.waiting.length < 4) this.waiting.push({ at: performance.now(), play: effect });
+  }
+
+  /** Plays the effects still worth playing once the context runs; the rest go. */
+  private playWaiting(): void {
+    if (!this.live) {
+      if (this.ctx === null || this.ctx.state !== 'suspended') this.waiting = [];
+      return;
+    }
+    const now = performance.now();
+    for (const w of this.waiting.splice(0)) if (now - w.at <= EFFECT_WAIT_MS) w.play();
   }
 
   setEnabled(on: boolean): void {
@@ -224,28 +264,30 @@ export class Sound {
 
   /** A drop on the water, brighter when the tap opened more lotuses than it closed. */
   tap(opened: number, closed: number, column: number): void {
-    if (!this.live) return;
-    this.voice(640, 0, 0.16, 0.5, 'sine', 260);
-    const step = 3 + column + (opened > closed ? 3 : 0);
-    this.voice(note(step), 0.03, 0.5, opened >= closed ? 0.22 : 0.12, 'triangle');
+    this.effect(() => {
+      this.voice(640, 0, 0.16, 0.5, 'sine', 260);
+      const step = 3 + column + (opened > closed ? 3 : 0);
+      this.voice(note(step), 0.03, 0.5, opened >= closed ? 0.22 : 0.12, 'triangle');
+    });
   }
 
   undo(): void {
-    if (!this.live) return;
-    this.voice(300, 0, 0.18, 0.35, 'sine', 420);
+    this.effect(() => this.voice(300, 0, 0.18, 0.35, 'sine', 420));
   }
 
   hint(): void {
-    if (!this.live) return;
-    this.voice(note(7), 0, 0.6, 0.18, 'sine');
-    this.voice(note(9), 0.12, 0.7, 0.16, 'sine');
+    this.effect(() => {
+      this.voice(note(7), 0, 0.6, 0.18, 'sine');
+      this.voice(note(9), 0.12, 0.7, 0.16, 'sine');
+    });
   }
 
   win(): void {
-    if (!this.live) return;
-    [5, 7, 8, 10, 12].forEach((s, i) => {
-      this.voice(note(s), 0.28 + i * 0.11, 1.2, 0.2, 'triangle');
-      this.voice(note(s) * 2, 0.28 + i * 0.11, 0.7, 0.05, 'sine');
+    this.effect(() => {
+      [5, 7, 8, 10, 12].forEach((s, i) => {
+        this.voice(note(s), 0.28 + i * 0.11, 1.2, 0.2, 'triangle');
+        this.voice(note(s) * 2, 0.28 + i * 0.11, 0.7, 0.05, 'sine');
+      });
     });
   }
 }

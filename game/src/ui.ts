@@ -15,6 +15,7 @@
  * off, and it shows once that panel closes.
  */
 import type { Change, GameView, PickerModel, WinResult } from './app.ts';
+import { clearOfCard, fillWinCard, glyphs, nextWords, pickerContent, starText, type Box, type BoardMove } from './cards.ts';
 import type { Board } from './board.ts';
 import { lookOf, type LookId } from './chapters.ts';
 import { WIN_CARD_MS } from './motion.ts';
@@ -40,7 +41,7 @@ interface Painter {
   /** The board's squares in CSS pixels relative to the stage. */
   boardBox(): Rect;
   /** Shows the board moved and scaled about the stage's top left, or where it lies (null). */
-  moveBoard(to: { dx: number; dy: number; scale: number } | null): void;
+  moveBoard(to: BoardMove | null): void;
 }
 
 function el<T extends HTMLElement>(doc: Document, id: string): T {
@@ -52,51 +53,6 @@ function el<T extends HTMLElement>(doc: Document, id: string): T {
 /** Sets an element's text only when it changes: a write, even of the same text, makes the page lay it out again. */
 function setText(e: Element, text: string): void {
   if (e.textContent !== text) e.textContent = text;
-}
-
-function starText(n: number): string {
-  return '★'.repeat(n) + '☆'.repeat(3 - n);
-}
-
-function starWords(n: number): string {
-  return `${n} ${n === 1 ? 'star' : 'stars'}`;
-}
-
-/** Text for the eye only; a screen reader reads `said` in its place (when given). */
-function glyphs(doc: Document, text: string, said?: string): DocumentFragment {
-  const f = doc.createDocumentFragment();
-  const shown = doc.createElement('span');
-  shown.setAttribute('aria-hidden', 'true');
-  shown.textContent = text;
-  f.append(shown);
-  if (said) {
-    const sr = doc.createElement('span');
-    sr.className = 'sr-only';
-    sr.textContent = said;
-    f.append(sr);
-  }
-  return f;
-}
-
-function miniStars(doc: Document, n: number): HTMLElement {
-  const s = doc.createElement('span');
-  s.className = 'mini';
-  s.setAttribute('aria-hidden', 'true');
-  s.append('★'.repeat(n));
-  if (n < 3) {
-    const dim = doc.createElement('span');
-    dim.className = 'dim';
-    dim.textContent = '★'.repeat(3 - n);
-    s.append(dim);
-  }
-  return s;
-}
-
-function sr(doc: Document, text: string): HTMLElement {
-  const s = doc.createElement('span');
-  s.className = 'sr-only';
-  s.textContent = text;
-  return s;
 }
 
 /**
@@ -155,6 +111,10 @@ const PANELS: readonly PanelId[] = ['picker', 'win', 'intro'];
 const AFTER_FRAME_MS = 100;
 /** The room kept between the win card and the board it leaves in sight. */
 const CARD_GAP = 8;
+/** A closing panel is gone by this long after it starts to fade (it fades for 240 ms). */
+const CLOSE_MS = 320;
+/** The parts of the game behind the panels that take input. */
+const BEHIND = '.hud, .note, #board, #pads, .tools';
 
 const FOCUSABLE = 'button:not([disabled]):not([tabindex="-1"]), [href], [tabindex="0"]';
 
@@ -167,17 +127,26 @@ export class DomView implements GameView {
   private pendingWin: ReturnType<typeof setTimeout> | null = null;
   /** A win card is owed: shown once nothing else is open, until the player closes it or leaves the board. */
   private owedWin = false;
+  /** The win the card is still to be written for. */
+  private unwritten: WinResult | null = null;
+  /** The parts of the game that panels make inert (see `setInert`). */
+  private readonly behind: HTMLElement[];
+  /** Per closing panel, the timer that has it gone if its fade does not end first. */
+  private readonly fading = new Map<PanelId, ReturnType<typeof setTimeout>>();
   private said: string[] = [];
   /** Work put off until the frame that shows a move is on its way (see `afterFrame`). */
   private deferred: (() => void)[] = [];
   private shownBest: Stars | undefined | null = null;
   /** While focus is held (see `holdFocus`), where it is to go; undefined when it is not held. */
   private heldFocus: HTMLElement | null | undefined = undefined;
+  /** Where the focus goes in the next frame (see `focus`). */
+  private focusTo: HTMLElement | null = null;
 
   constructor(doc: Document, painter: Painter, handlers: ViewHandlers) {
     this.doc = doc;
     this.painter = painter;
     this.handlers = handlers;
+    this.behind = [...doc.querySelectorAll<HTMLElement>(BEHIND)];
     el(doc, 'picker-body').addEventListener('click', (e) => {
       const target = (e.target as HTMLElement).closest('button');
       if (!target || target.disabled) return;
@@ -311,43 +280,11 @@ export class DomView implements GameView {
   }
 
   showWin(r: WinResult, cell: number | null): void {
-    const doc = this.doc;
     const delay = this.painter.celebrate(cell);
-    const card = el(doc, 'win');
-    card.dataset.moment = r.moment;
-    const title = r.moment === 'daily' ? 'Daily puzzle solved!'
-      : r.moment === 'chapter' && r.total ? `${r.total.name} finished!`
-      : r.moment === 'game' ? 'Every lotus is open!'
-      : `${r.title} solved!`;
-    el(doc, 'win-title').textContent = title;
-    const stars = el(doc, 'win-stars');
-    stars.setAttribute('data-stars', String(r.stars));
-    [...stars.children].forEach((s, i) => s.classList.toggle('lit', i < r.stars));
-    el(doc, 'win-stars-text').textContent = `${starWords(r.stars)} of 3.`;
-    const where = r.moment === 'chapter' || r.moment === 'game' ? `${r.title} · ` : '';
-    el(doc, 'win-line').textContent = `${where}${r.moves} ${r.moves === 1 ? 'move' : 'moves'} · par ${r.par}`;
-    const note = r.hints > 0
-      ? 'With a hint: three stars need a solve on your own.'
-      : r.stars === 3 ? 'Perfect: you matched par.'
-      : r.stars === 2 ? `Close: par is ${r.par}. Try for three stars?`
-      : `Par is ${r.par}. There is a shorter way.`;
-    el(doc, 'win-note').textContent = r.best > r.stars ? `${note} Best so far: ${r.best} stars.` : note;
-    const total = el(doc, 'win-total');
-    total.hidden = r.total === null;
-    if (r.total) {
-      const { name, stars: got, max, boards } = r.total;
-      total.replaceChildren(
-        r.moment === 'game' ? `All ${boards} boards solved. ` : `All ${boards} boards of ${name} solved. `,
-        glyphs(doc, `★ ${got} / ${max}`, `${got} of ${max} stars.`),
-        r.moment === 'game' ? ' A new daily puzzle waits each day.' : '',
-      );
-    }
-    const next = r.next.kind === 'continue' ? 'Continue'
-      : r.next.kind === 'daily' ? 'Daily puzzle'
-      : r.next.chapter ? `On to ${r.next.chapter}`
-      : 'Next level';
-    el(doc, 'btn-next').textContent = next;
-    setText(el(doc, 'btn-on').querySelector('span') as HTMLElement, next);
+    setText(el(this.doc, 'btn-on').querySelector('span') as HTMLElement, nextWords(r.next));
+    // What the card says is written after the winning tap's frame, in time for the card.
+    this.unwritten = r;
+    this.afterFrame(() => this.writeWin());
     this.cancelWin();
     this.owedWin = true;
     if (delay > 0) {
@@ -369,7 +306,15 @@ export class DomView implements GameView {
 
   /** Shows the win card that is owed, unless another panel is open (its closing shows it). */
   private showOwedWin(): void {
-    if (this.owedWin && !PANELS.some((id) => id !== 'win' && this.isOpen(id))) this.open('win', el(this.doc, 'btn-next'));
+    if (!this.owedWin || PANELS.some((id) => id !== 'win' && this.isOpen(id))) return;
+    this.writeWin();
+    this.open('win', el(this.doc, 'btn-next'));
+  }
+
+  /** Writes the win card, if what it is to say has not been written yet. */
+  private writeWin(): void {
+    if (this.unwritten) fillWinCard(this.doc, this.unwritten);
+    this.unwritten = null;
   }
 
   /**
@@ -380,76 +325,17 @@ export class DomView implements GameView {
   private placeWin(): void {
     const panel = el(this.doc, 'win');
     if (panel.hidden) return;
-    const card = panel.querySelector('.card') as HTMLElement;
-    const stage = el(this.doc, 'stage');
-    const box = this.painter.boardBox();
     // Layout boxes, untouched by the card's rise and by the board's own move.
-    const top = stage.offsetTop;
-    const left = stage.offsetLeft;
-    const room = card.offsetTop - CARD_GAP - top;
-    const beside = card.offsetLeft + card.offsetWidth <= left + box.x || card.offsetLeft >= left + box.x + box.width;
-    if (beside || box.height === 0 || box.y + box.height <= room) {
-      this.painter.moveBoard(null);
-      return;
-    }
-    const scale = Math.max(0.2, Math.min(1, room / box.height));
-    const y = Math.max(0, Math.min(box.y, room - box.height * scale));
-    const cx = box.x + box.width / 2;
-    this.painter.moveBoard({ dx: cx * (1 - scale), dy: y - box.y * scale, scale: +scale.toFixed(4) });
+    const box = (e: HTMLElement): Box => ({ x: e.offsetLeft, y: e.offsetTop, width: e.offsetWidth, height: e.offsetHeight });
+    const card = box(panel.querySelector('.card') as HTMLElement);
+    this.painter.moveBoard(clearOfCard(box(el(this.doc, 'stage')), this.painter.boardBox(), card, CARD_GAP));
   }
 
   showPicker(model: PickerModel): void {
     const doc = this.doc;
     el(doc, 'picker-total').replaceChildren(glyphs(doc, `★ ${model.total} / ${model.max}`, `${model.total} of ${model.max} stars`));
-    const body = el(doc, 'picker-body');
-    body.replaceChildren();
-
-    const daily = doc.createElement('button');
-    daily.type = 'button';
-    daily.className = 'daily';
-    daily.dataset.daily = '';
-    const img = doc.createElement('img');
-    img.src = './lotus.svg';
-    img.alt = '';
-    const txt = doc.createElement('span');
-    txt.className = 'txt';
-    const strong = doc.createElement('strong');
-    strong.textContent = 'Daily puzzle';
-    const small = doc.createElement('small');
-    small.textContent = `${model.daily.title} · ${model.daily.size}×${model.daily.size} · par ${model.daily.par}`;
-    txt.append(strong, ' ', small);
-    daily.append(img, txt, miniStars(doc, model.daily.stars));
-    if (model.daily.stars) daily.append(sr(doc, `, ${starWords(model.daily.stars)}`));
-    body.append(daily);
-
-    let current: HTMLElement | null = null;
-    for (const chapter of model.chapters) {
-      const section = doc.createElement('section');
-      section.className = 'chapter';
-      const h = doc.createElement('h3');
-      const count = doc.createElement('span');
-      count.append(glyphs(doc, `★ ${chapter.stars} / ${chapter.max}`, `, ${chapter.stars} of ${chapter.max} stars`));
-      h.append(chapter.name, count);
-      const grid = doc.createElement('div');
-      grid.className = 'grid';
-      for (const t of chapter.tiles) {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'tile';
-        b.dataset.level = t.id;
-        b.disabled = !t.unlocked;
-        b.classList.toggle('solved', t.stars > 0);
-        b.classList.toggle('current', t.current);
-        const state = !t.unlocked ? 'locked' : t.stars > 0 ? starWords(t.stars) : 'not solved';
-        // The name starts with what the tile shows, so a spoken "tap 4" finds it.
-        b.append(t.label, sr(doc, ` of ${chapter.name}, ${state}`));
-        if (t.unlocked) b.append(miniStars(doc, t.stars));
-        if (t.current) current = b;
-        grid.append(b);
-      }
-      section.append(h, grid);
-      body.append(section);
-    }
+    const { nodes, current, daily } = pickerContent(doc, model);
+    el(doc, 'picker-body').replaceChildren(...nodes);
     this.open('picker', current ?? daily);
     current?.scrollIntoView({ block: 'center' });
   }
@@ -557,8 +443,8 @@ export class DomView implements GameView {
 
   /**
    * Holds the focus a panel asks for until `releaseFocus`. Moving the focus
-   * lays the page out, so the page's start holds it while it writes its
-   * first state, and moves it in a task of its own.
+   * styles the page, so the page's start holds it until its first frame is
+   * drawn.
    */
   holdFocus(): void {
     this.heldFocus ??= null;
@@ -570,9 +456,27 @@ export class DomView implements GameView {
     if (target?.isConnected) this.focus(target);
   }
 
+  /**
+   * Moves the focus to `target` in the next frame: moving it brings the
+   * page's style up to date, which the frame does anyway, and a touch's own
+   * task is then left short. The last call before the frame wins.
+   */
   private focus(target: HTMLElement): void {
-    if (this.heldFocus === undefined) target.focus({ preventScroll: true });
-    else this.heldFocus = target;
+    if (this.heldFocus !== undefined) {
+      this.heldFocus = target;
+      return;
+    }
+    const first = this.focusTo === null;
+    this.focusTo = target;
+    const win = this.doc.defaultView;
+    if (!first) return;
+    const move = (): void => {
+      const to = this.focusTo;
+      this.focusTo = null;
+      if (to?.isConnected) to.focus({ preventScroll: true });
+    };
+    if (win) win.requestAnimationFrame(move);
+    else move();
   }
 
   private open(id: PanelId, focus: HTMLElement): void {
@@ -580,35 +484,42 @@ export class DomView implements GameView {
     const wasOpen = this.isOpen(id);
     // One panel at a time: another one opening also drops a win card still on its way.
     if (id !== 'win') this.cancelWin();
-    for (const other of PANELS) if (other !== id) this.close(other, true);
-    if (!wasOpen) {
+    for (const other of PANELS) if (other !== id) this.close(other, true, false);
+    if (!wasOpen && !this.lastFocus) {
       const active = this.doc.activeElement;
-      if (!this.lastFocus) this.lastFocus = active instanceof HTMLElement && active !== this.doc.body ? active : null;
+      this.lastFocus = active instanceof HTMLElement && active !== this.doc.body && !PANELS.some((p) => el(this.doc, p).contains(active)) ? active : null;
     }
+    clearTimeout(this.fading.get(id));
     panel.classList.remove('closing');
     panel.hidden = false;
-    el(this.doc, 'app').inert = true;
+    if (id === 'win') this.placeWin();
+    this.setInert(true);
     this.focus(focus);
   }
 
-  /** Closes a panel: it fades, taking touches until it is gone; `atOnce` skips the fade. */
-  private close(id: PanelId, atOnce = false): void {
+  /**
+   * Closes a panel: it fades, taking touches until it is gone; `atOnce`
+   * skips the fade. Unless another panel is opening (`giveBack` false), the
+   * last one to close gives the focus back to where it was.
+   */
+  private close(id: PanelId, atOnce = false, giveBack = true): void {
     const panel = el(this.doc, id);
     const wasOpen = this.isOpen(id);
     if (atOnce && !panel.hidden) {
       this.finishClosing(id);
     } else if (wasOpen) {
       panel.classList.add('closing');
-      // No animation to wait for (the engine runs none): gone at once.
-      if (panel.getAnimations().length === 0) this.finishClosing(id);
+      // Gone once it has faded (animationend), or soon after in any case: the fade is never waited for long.
+      clearTimeout(this.fading.get(id));
+      this.fading.set(id, setTimeout(() => this.finishClosing(id), CLOSE_MS));
     }
-    // Focus goes back once, when the last open panel closes; or to the win card, while it is owed.
-    if (!wasOpen || PANELS.some((p) => this.isOpen(p))) return;
+    if (!giveBack || !wasOpen || PANELS.some((p) => this.isOpen(p))) return;
+    // Or to the win card, while it is owed.
     if (this.owedWin && id !== 'win') {
       this.showOwedWin();
       return;
     }
-    el(this.doc, 'app').inert = false;
+    this.setInert(false);
     const back = this.lastFocus && this.lastFocus.isConnected ? this.lastFocus : el(this.doc, 'board');
     this.lastFocus = null;
     this.focus(back);
@@ -616,9 +527,21 @@ export class DomView implements GameView {
 
   private finishClosing(id: PanelId): void {
     const panel = el(this.doc, id);
+    if (panel.hidden) return;
+    // Opened again while it faded: it stays.
+    if (!panel.classList.contains('closing')) return;
     panel.classList.remove('closing');
     panel.hidden = true;
     if (id === 'win') this.painter.moveBoard(null);
+  }
+
+  /**
+   * Makes the game behind the panels inert, or not: its controls, one by
+   * one, rather than the whole of it, whose board's many drawn parts would
+   * all be styled again for nothing.
+   */
+  private setInert(inert: boolean): void {
+    for (const e of this.behind) if (e.inert !== inert) e.inert = inert;
   }
 
   /**

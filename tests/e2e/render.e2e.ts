@@ -63,6 +63,15 @@ function stageShot(frame: Frame): Promise<Buffer> {
   return frame.locator('#stage').screenshot({ animations: 'allow', caret: 'initial' });
 }
 
+/** What the board shows, as the engine composited it: its squares on the stage (not the note over the stage's top). */
+async function boardShot(frame: Frame, rows: number, cols: number): Promise<Buffer> {
+  const g = await geometry(frame);
+  const stage = await frame.locator('#stage').boundingBox();
+  assert.ok(stage);
+  const clip = { x: stage.x + g.ox, y: stage.y + g.oy, width: cols * g.cell, height: rows * g.cell };
+  return frame.page().screenshot({ clip, animations: 'allow', caret: 'initial' });
+}
+
 /** The colour the stage shows at each point (CSS pixels relative to the stage), RGBA. */
 async function pixels(frame: Frame, points: { x: number; y: number }[]): Promise<number[][]> {
   const png = (await stageShot(frame)).toString('base64');
@@ -102,7 +111,7 @@ async function tapBack(frame: Frame, lotuses: Awaited<ReturnType<typeof firstBoa
   await tapCell(frame, lotuses.width, lotuses.cell);
   await still(frame);
   assert.deepEqual(await lotuses.states(), [...lotuses.board.open]);
-  assert.ok((await stageShot(frame)).equals(before), 'the board differs from how it was drawn before the two taps');
+  assert.ok((await boardShot(frame, lotuses.board.shape.height, lotuses.width)).equals(before), 'the board differs from how it was drawn before the two taps');
 }
 
 /** Progress with every level solved and the last one in play, in the game's stored form. */
@@ -136,7 +145,7 @@ describe('drawing and sound', () => {
     await still(frame);
     assert.deepEqual(await states(), [...board.open]);
 
-    const before = await stageShot(frame);
+    const before = await boardShot(frame, board.shape.height, width);
     await tapCell(frame, width, cell);
     // Held at the end of their flips, the turning lotuses show their new state where they turn, on their own pads.
     await frame.waitForFunction(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
@@ -161,7 +170,7 @@ describe('drawing and sound', () => {
     // Once every lotus is ready to move, so that both of its states at rest are made.
     await settled(frame, board.shape.pads.filter(Boolean).length);
     await still(frame);
-    const before = await stageShot(frame);
+    const before = await boardShot(frame, board.shape.height, width);
     await tapCell(frame, width, cell);
     await still(frame);
     assert.deepEqual(await states(), [...tap(board, cell).open]);
