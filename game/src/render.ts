@@ -15,12 +15,12 @@
  *   with its flipper, so that a flip ends by switching the opacity of two
  *   use elements;
  * - a lotus that moves: a flipper over its pad, a tile that shows one stage
- *   of a sheet of all its opening stages (one SVG image for the level): a
+ *   of a sheet of all its opening stages (one bitmap for the level): a
  *   flip steps the sheet from stage to stage and the win swells the tile,
  *   both on the compositor, hiding the lotus at rest under it meanwhile.
- *   The sheet loads and the flippers, with the animations of their turns
- *   and swell, are made in idle time after the first frame; the lotuses one
- *   tap turns share one start and one end;
+ *   The sheet loads and the flippers, with the animations of their turns,
+ *   are made in idle time after the first frame; the lotuses one tap turns
+ *   share one start and one end, and so do the win's swells;
  * - the hint and the keyboard cursor: small canvases over the lotuses, at
  *   the device pixel ratio up to MAX_DENSITY (rings.ts).
  *
@@ -33,7 +33,7 @@
 import type { Board } from './board.ts';
 import {
   FRAMES, LOOKS, LOTUS_BOX, SHEET_COLUMNS, SVG_NS, boardLayout, clamp01, lerp,
-  num, padsMarkup, restHref, restMarkup, restState, sheetAt, sheetMarkup, wavelets, waterBackground, type BoardGeometry, type CellRect,
+  num, padsMarkup, restHref, restMarkup, restState, sheetAt, wavelets, waterBackground, type BoardGeometry, type CellRect,
 } from './art.ts';
 import type { BoardMove } from './cards.ts';
 import type { LookId } from './chapters.ts';
@@ -42,6 +42,7 @@ import {
   celebration, easeOutBack, flipKeyframes, spread,
 } from './motion.ts';
 import { Rings } from './rings.ts';
+import { Sheet } from './sheet.ts';
 import { Ripples } from './ripples.ts';
 
 interface RenderOptions {
@@ -94,7 +95,7 @@ interface Flipper {
   shown: boolean;
   /** Its whole turns once made, by target, lead and span: its sheet's stages, and for opening its swell. */
   readonly turns: Map<string, Animation[]>;
-  /** Its swell for the win, once made. */
+  /** Its swell for the win, once it has swollen. */
   swell: Animation | null;
 }
 
@@ -134,8 +135,8 @@ export class BoardRenderer {
   private restUses: [SVGUseElement | null, SVGUseElement | null][] = [];
   /** Per cell, its lotus's flipper once made. */
   private flippers: (Flipper | null)[] = [];
-  /** The sheet of a lotus's stages for the board's cell size: its address once written, its tile's size in CSS pixels, and whether its image is loading and ready. */
-  private sheet: { url: string | null; cell: number; tile: number; loading: boolean; ready: boolean } | null = null;
+  /** The sheet of a lotus's stages for the board's cell size. */
+  private sheet: Sheet | null = null;
   private idlePending = false;
   /** The cells whose lotus starts to turn in the next frame. */
   private readonly turning = new Set<number>();
@@ -264,13 +265,32 @@ export class BoardRenderer {
     if (!this.board || this.opts.reducedMotion()) return 0;
     const plan = celebration(this.board.shape, cell);
     if (this.stale || !this.sheet) return plan.length;
+    // Each flipper swells over its lotus at rest, which it hides without taking its place: the
+    // lotus at rest does not change, and the flipper stays, at rest, once it has swollen. The
+    // swells share one start and one end, each in its own part of the span (see `spread`):
+    // animations that start or end at times of their own would each have a frame of the page's.
+    // The swells that start together share one effect's keyframes: copying an effect is cheaper than reading them anew.
+    if (typeof KeyframeEffect !== 'function') return plan.length;
+    const effects = new Map<number, KeyframeEffect>();
     this.board.shape.pads.forEach((pad, i) => {
       const l = pad ? this.flipper(i) : null;
-      const swell = l ? this.swellOf(l) : null;
-      if (!l || !swell) return;
-      swell.effect?.updateTiming({ delay: plan.starts[i] ?? 0 });
-      swell.play();
-      this.play(i, l, swell);
+      if (!l) return;
+      if (!l.shown) {
+        this.atRest(i, l);
+        l.shown = true;
+        l.box.style.visibility = '';
+      }
+      const lead = plan.starts[i] ?? 0;
+      let source = effects.get(lead);
+      if (!source) {
+        source = new KeyframeEffect(null, spread(SWELL_KEYFRAMES, lead, plan.length, PULSE_MS), { duration: plan.length, easing: 'linear' });
+        effects.set(lead, source);
+      }
+      const effect = new KeyframeEffect(source);
+      effect.target = l.box;
+      l.swell?.cancel();
+      l.swell = new Animation(effect, l.box.ownerDocument.timeline);
+      l.swell.play();
     });
     return plan.length;
   }
@@ -379,7 +399,10 @@ export class BoardRenderer {
     // A tile of whole device pixels, so that each stage of the sheet lands on whole pixels.
     const tile = Math.ceil(g.cell * LOTUS_BOX * this.dpr) / this.dpr;
     // Drawn in idle time: the first frame does without it.
-    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) this.sheet = { url: null, cell: g.cell, tile, loading: false, ready: false };
+    if (this.sheet?.tile !== tile || this.sheet.cell !== g.cell) {
+      this.sheet?.drop();
+      this.sheet = new Sheet(g.cell, tile);
+    }
     this.stale = true;
     const c0 = before.canvas;
     const c1 = g.canvas;
@@ -462,21 +485,10 @@ export class BoardRenderer {
       const sheet = this.sheet;
       if (!sheet || !this.board) return;
       if (!sheet.ready) {
-        // Its markup in one idle task, and its image, which the engine parses as it is given it, in the next.
-        if (!sheet.url) {
-          sheet.url = `data:image/svg+xml,${encodeURIComponent(sheetMarkup(sheet.cell, sheet.tile, 0.6 / this.density))}`;
-          this.prepareWhenIdle();
-          return;
-        }
-        // Loading already.
-        if (sheet.loading) return;
-        sheet.loading = true;
-        const img = new Image();
-        img.src = sheet.url;
-        img.decode().then(() => {
-          sheet.ready = true;
+        // At the screen's own density: a flip is drawn from it as sharp as the lotuses at rest.
+        sheet.make(this.dpr, 0.6 / this.density, () => new Promise((done) => idle(() => done())), () => {
           if (this.sheet === sheet) this.prepareWhenIdle();
-        }, () => undefined);
+        });
         return;
       }
       // A flipper and its turns for each lotus, as many as the idle time allows, then the rest later.
@@ -485,7 +497,6 @@ export class BoardRenderer {
         const l = pads[i] ? this.flipper(i) : null;
         if (!l || l.turns.size > 0) continue;
         for (const to of [0, 1]) for (const [lead, span] of TURN_PLACES) this.turnOf(l, to, lead, span);
-        this.swellOf(l);
         if (deadline && deadline.timeRemaining() < 2) {
           this.prepareWhenIdle();
           return;
@@ -576,13 +587,6 @@ export class BoardRenderer {
     return made;
   }
 
-  /** `l`'s swell for the win, made the first time it is asked for (in idle time, with its turns); null where the engine has no KeyframeEffect. */
-  private swellOf(l: Flipper): Animation | null {
-    if (typeof KeyframeEffect !== 'function') return null;
-    l.swell ??= new Animation(new KeyframeEffect(l.box, SWELL_KEYFRAMES, { duration: PULSE_MS, easing: 'linear' }), l.box.ownerDocument.timeline);
-    return l.swell;
-  }
-
   /** Shows `cell`'s flipper in place of its lotus at rest while `anim` plays; back at rest once nothing plays. */
   private play(cell: number, l: Flipper, anim: Animation): void {
     if (!l.shown) {
@@ -602,7 +606,8 @@ export class BoardRenderer {
   /** Moves `l`'s sheet to the stage where its bloom is going: what shows when no flip plays. */
   private atRest(cell: number, l: Flipper): void {
     const f = Math.round(clamp01(this.blooms[cell]?.to ?? 0) * (FRAMES - 1));
-    l.sheet.style.transform = sheetAt(f, this.sheet?.tile ?? 0);
+    const at = sheetAt(f, this.sheet?.tile ?? 0);
+    if (l.sheet.style.transform !== at) l.sheet.style.transform = at;
   }
 
   /** Ends what `l` plays; hides it when `hide`. */

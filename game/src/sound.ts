@@ -282,12 +282,16 @@ export class Sound {
     });
   }
 
+  /** A rising chord, from 0.28 s on: its voices are made after the winning tap's frame, in time for it. */
   win(): void {
-    this.effect(() => {
+    const at = this.ctx?.currentTime ?? 0;
+    setTimeout(() => this.effect(() => {
+      const late = Math.max(0, (this.ctx?.currentTime ?? 0) - at);
       [5, 7, 8, 10, 12].forEach((s, i) => {
-        this.voice(note(s), 0.28 + i * 0.11, 1.2, 0.2, 'triangle');
-        this.voice(note(s) * 2, 0.28 + i * 0.11, 0.7, 0.05, 'sine');
+        const t = Math.max(0, 0.28 + i * 0.11 - late);
+        this.voice(note(s), t, 1.2, 0.2, 'triangle');
+        this.voice(note(s) * 2, t, 0.7, 0.05, 'sine');
       });
-    });
+    }), 0);
   }
 }

@@ -113,8 +113,8 @@ const AFTER_FRAME_MS = 100;
 const CARD_GAP = 8;
 /** A closing panel is gone by this long after it starts to fade (it fades for 240 ms). */
 const CLOSE_MS = 320;
-/** The parts of the game behind the panels that take input. */
-const BEHIND = '.hud, .note, #board, #pads, .tools';
+/** The parts of the game behind the panels that take input (the pads over the board are hidden from a screen reader instead: see `setInert`). */
+const BEHIND = '.hud, .note, #board, .tools';
 
 const FOCUSABLE = 'button:not([disabled]):not([tabindex="-1"]), [href], [tabindex="0"]';
 
@@ -468,15 +468,19 @@ export class DomView implements GameView {
     }
     const first = this.focusTo === null;
     this.focusTo = target;
-    const win = this.doc.defaultView;
     if (!first) return;
-    const move = (): void => {
+    this.inFrame(() => {
       const to = this.focusTo;
       this.focusTo = null;
       if (to?.isConnected) to.focus({ preventScroll: true });
-    };
-    if (win) win.requestAnimationFrame(move);
-    else move();
+    });
+  }
+
+  /** Runs `work` in the next frame, before it is drawn. */
+  private inFrame(work: () => void): void {
+    const win = this.doc.defaultView;
+    if (win) win.requestAnimationFrame(() => work());
+    else work();
   }
 
   private open(id: PanelId, focus: HTMLElement): void {
@@ -492,7 +496,8 @@ export class DomView implements GameView {
     clearTimeout(this.fading.get(id));
     panel.classList.remove('closing');
     panel.hidden = false;
-    if (id === 'win') this.placeWin();
+    // Read in the frame that shows the card, whose layout the reading then is.
+    if (id === 'win') this.inFrame(() => this.placeWin());
     this.setInert(true);
     this.focus(focus);
   }
@@ -542,6 +547,13 @@ export class DomView implements GameView {
    */
   private setInert(inert: boolean): void {
     for (const e of this.behind) if (e.inert !== inert) e.inert = inert;
+    // The pads take no keyboard focus, and a panel takes every touch over them: hidden from a
+    // screen reader, they are out of reach, and none of them is styled again.
+    const pads = el(this.doc, 'pads');
+    if (pads.hasAttribute('aria-hidden') !== inert) {
+      if (inert) pads.setAttribute('aria-hidden', 'true');
+      else pads.removeAttribute('aria-hidden');
+    }
   }
 
   /**

@@ -67,8 +67,8 @@ export function win(state: PlayState, saving: Saving, cell: number | null): void
   state.progress = progress;
   state.afterWin = result.next;
   saving.save();
-  // The heading's best stars count the win, card or no card.
-  showStatus(state);
+  // The heading's best stars count the win, card or no card: after the frame that shows the tap.
+  state.view.afterFrame(() => showStatus(state));
   state.sound.win();
   state.view.showWin(result, cell);
   state.view.announce(saidOnWin(result));
