@@ -38,11 +38,14 @@ const reduced = matchMedia('(prefers-reduced-motion: reduce)');
 let firstFrame = false;
 /** The frames the renderer asks for while the page starts; null once it may have them. */
 let heldFrames: ((t: number) => void)[] | null = [];
+/** While a press plays (in a frame of its own), the frames the renderer asks for: drawn in that frame. */
+let pressFrames: ((t: number) => void)[] | null = null;
 const renderer = new BoardRenderer(canvas, {
   reducedMotion: () => reduced.matches,
   requestFrame: (cb) => {
-    if (!heldFrames) return requestAnimationFrame(cb);
-    heldFrames.push(cb);
+    const held = heldFrames ?? pressFrames;
+    if (!held) return requestAnimationFrame(cb);
+    held.push(cb);
     return 0;
   },
   // The pads over the board follow its layout (the view exists by the time there is one).
@@ -141,8 +144,14 @@ function bind(g: Game): void {
     padCell: (t) => view.padCell(t),
     tap: (cell) => g.tap(cell),
     press: (cell) => {
-      g.tap(cell);
-      renderer.drawPending();
+      pressFrames = [];
+      try {
+        g.tap(cell);
+      } finally {
+        const frames = pressFrames;
+        pressFrames = null;
+        for (const frame of frames) frame(performance.now());
+      }
     },
     undo: () => g.undo(),
     restart: () => g.restart(),

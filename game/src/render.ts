@@ -420,18 +420,10 @@ export class BoardRenderer {
   private invalidate(): void {
     if (this.frameRequested) return;
     this.frameRequested = true;
-    this.requestFrame(() => this.drawPending());
-  }
-
-  /**
-   * Draws now what a frame has been asked for, if anything: from within a
-   * frame callback, so that what changed in it shows in this frame, not the
-   * next.
-   */
-  drawPending(): void {
-    if (!this.frameRequested) return;
-    this.frameRequested = false;
-    this.draw();
+    this.requestFrame(() => {
+      this.frameRequested = false;
+      this.draw();
+    });
   }
 
   /** Rings spreading on the water from `cell`'s pad. */

@@ -6,9 +6,9 @@
  * Panels (the picker and the dialogs) are one at a time. While one is open
  * the game behind it is inert, Tab goes round its controls (and at either
  * end on out of the page, to the app around it) and Escape closes it. A
- * closing panel fades out and, until it is gone, takes every touch and
- * does nothing with it, so the second tap of a double tap on its button
- * neither presses it again nor lands on the board.
+ * closing panel fades out and, until it is gone, still takes every touch,
+ * so the second tap of a double tap on its button never lands on the board
+ * (and the game does nothing with a second "next").
  *
  * The win card is owed from the winning tap until the player closes it or
  * leaves the board: a panel opened before it shows (or over it) puts it
@@ -170,12 +170,6 @@ export class DomView implements GameView {
       panel.addEventListener('animationend', (e) => {
         if (e.target === e.currentTarget && e.animationName === 'fade-out') this.finishClosing(id);
       });
-      // A closing panel's buttons take no press: the second tap of a double tap does nothing.
-      panel.addEventListener('click', (e) => {
-        if (!panel.classList.contains('closing')) return;
-        e.stopPropagation();
-        e.preventDefault();
-      }, { capture: true });
     }
     watchModality(doc);
     watchOverflow(doc);
@@ -328,7 +322,11 @@ export class DomView implements GameView {
     // Layout boxes, untouched by the card's rise and by the board's own move.
     const box = (e: HTMLElement): Box => ({ x: e.offsetLeft, y: e.offsetTop, width: e.offsetWidth, height: e.offsetHeight });
     const card = box(panel.querySelector('.card') as HTMLElement);
-    this.painter.moveBoard(clearOfCard(box(el(this.doc, 'stage')), this.painter.boardBox(), card, CARD_GAP));
+    const stage = box(el(this.doc, 'stage'));
+    // A note over the stage's top stays clear too (the unsaved word stays; a tip has gone with the win).
+    const note = el(this.doc, 'note');
+    const covered = note.hidden ? 0 : note.offsetTop + note.offsetHeight - stage.y;
+    this.painter.moveBoard(clearOfCard(stage, this.painter.boardBox(), card, covered, CARD_GAP));
   }
 
   showPicker(model: PickerModel): void {

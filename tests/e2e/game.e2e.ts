@@ -35,7 +35,8 @@ describe('game: play and progress', () => {
       // shell and the privacy policy that it makes ready).
       const own = `${app.pageOrigins.game}/assets/game/`;
       const others = [new URL(app.shellUrl).origin, app.pageOrigins.privacyPolicy];
-      assert.deepEqual(requests.filter((u) => !u.startsWith(own) && !others.includes(new URL(u).origin)), []);
+      // (The lotuses' bitmap, made in the page, is read from a blob: URL.)
+      assert.deepEqual(requests.filter((u) => !u.startsWith(own) && !u.startsWith('blob:') && !others.includes(new URL(u).origin)), []);
       assert.ok(app.pageRequests.every((p) => p.startsWith('/assets/game/') || p === '/assets/privacy_policy.html'));
 
       const expectProgress = async (): Promise<void> => {

@@ -22,11 +22,21 @@ export function taps(level: ShippedLevel): readonly number[] {
   return s.taps;
 }
 
-/** Taps the middle of a pad, as a finger would. */
+/** Resolves once the page has drawn a frame from now: a press, which plays in its frame, has then played. */
+export function frameDrawn(frame: Frame): Promise<void> {
+  return frame.evaluate(() => new Promise<void>((done) => {
+    // A test that counts the game's frames keeps the engine's own function for its waits.
+    const raf = (window as { realFrame?: typeof requestAnimationFrame }).realFrame ?? requestAnimationFrame;
+    raf(() => done());
+  }));
+}
+
+/** Taps the middle of a pad, as a finger would, and waits for the frame that plays it. */
 export async function tapCell(frame: Frame, cell: number): Promise<void> {
   const box = await frame.locator(`#pads .pad[data-cell="${cell}"]`).boundingBox();
   assert.ok(box, `no pad ${cell}`);
   await frame.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await frameDrawn(frame);
 }
 
 export async function solveBoard(frame: Frame, level: ShippedLevel): Promise<void> {

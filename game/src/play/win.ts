@@ -67,8 +67,12 @@ export function win(state: PlayState, saving: Saving, cell: number | null): void
   state.progress = progress;
   state.afterWin = result.next;
   saving.save();
-  // The heading's best stars count the win, card or no card: after the frame that shows the tap.
-  state.view.afterFrame(() => showStatus(state));
+  // After the frame that shows the tap: the heading's best stars count the win, card or no
+  // card, and the board's tip, its work done, goes.
+  state.view.afterFrame(() => {
+    showStatus(state);
+    state.view.showTip(null);
+  });
   state.sound.win();
   state.view.showWin(result, cell);
   state.view.announce(saidOnWin(result));
