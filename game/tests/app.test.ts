@@ -10,16 +10,17 @@ import type { Stars } from '../src/session.ts';
 
 
 /** `deferred`, when given, holds the work put off until after a frame, to be run by the test; otherwise it runs at once. */
-function fakes(deferred?: (() => void)[]): { view: GameView; sound: GameSound; wins: WinResult[]; said: string[]; notes: (string | null)[]; pickers: PickerModel[] } {
+function fakes(deferred?: (() => void)[]): { view: GameView; sound: GameSound; wins: WinResult[]; said: string[]; tips: (string | null)[]; warnings: string[]; pickers: PickerModel[] } {
   const wins: WinResult[] = [];
   const said: string[] = [];
-  const notes: (string | null)[] = [];
+  const tips: (string | null)[] = [];
+  const warnings: string[] = [];
   const pickers: PickerModel[] = [];
   const view: GameView = {
     showSession: () => undefined, showStatus: () => undefined, showHint: () => undefined,
     showWin: (r) => wins.push(r), hideWin: () => undefined,
     showPicker: (m) => pickers.push(m), hidePicker: () => undefined,
-    showIntro: () => undefined, hideIntro: () => undefined, showTip: (t) => notes.push(t), showWarning: (t) => notes.push(t),
+    showIntro: () => undefined, hideIntro: () => undefined, showTip: (t) => tips.push(t), showWarning: (t) => warnings.push(t),
     setSound: () => undefined, announce: (t) => said.push(t),
     afterFrame: (work) => (deferred ? deferred.push(work) : work()),
   };
@@ -27,7 +28,7 @@ function fakes(deferred?: (() => void)[]): { view: GameView; sound: GameSound; w
     start: () => undefined, gesture: () => undefined, setEnabled: () => undefined,
     tap: () => undefined, undo: () => undefined, hint: () => undefined, win: () => undefined,
   };
-  return { view, sound, wins, said, notes, pickers };
+  return { view, sound, wins, said, tips, warnings, pickers };
 }
 
 const monday = new Date(2026, 0, 5, 10);
@@ -235,12 +236,12 @@ describe('game flow: wins, restarts and saves', () => {
     const backend = solvedUpTo(0);
     const f = fakes();
     const game = startGame({ ...f, store: openStore(backend), today: () => monday });
-    expect(f.notes.filter((n) => n === UNSAVED_NOTE)).toEqual([]);
+    expect(f.warnings).toEqual([]);
     backend.failWrites = true;
     solveNow(game);
     game.next();
     solveNow(game);
-    expect(f.notes.filter((n) => n === UNSAVED_NOTE)).toHaveLength(1);
+    expect(f.warnings).toEqual([UNSAVED_NOTE]);
     expect(f.said.filter((s) => s === UNSAVED_NOTE)).toHaveLength(1);
     expect(game.progress().stars[LEVELS[1]?.id ?? '']).toBe(3);
   });
@@ -250,11 +251,32 @@ describe('game flow: wins, restarts and saves', () => {
     const f = fakes();
     startGame({ ...f, store: openStore(backend), today: () => monday });
     const tip = TIPS[LEVELS[0]?.tip ?? 'single'];
-    expect(f.notes.at(-1)).toBe(tip);
+    expect(f.tips.at(-1)).toBe(tip);
     const game = startGame({ ...f, store: openStore(backend), today: () => monday });
-    expect(f.notes.at(-1)).toBe(null);
+    expect(f.tips.at(-1)).toBe(null);
+    solveNow(game);
+    // Its board solved, a tip goes.
+    expect(f.tips.at(-1)).toBe(null);
+    game.next();
+    expect(f.tips.at(-1)).toBe(TIPS[LEVELS[1]?.tip ?? 'separate']);
+  });
+
+  it('at a first start where storage refuses every write, the first tip and the word that progress is not kept both reach the player', () => {
+    const backend = new FakeStorage();
+    backend.failWrites = true;
+    const f = fakes();
+    startGame({ ...f, store: openStore(backend), today: () => monday });
+    expect(f.tips).toEqual(['Tap the middle pad: it turns its own lotus and the four beside it.']);
+    expect(f.warnings).toEqual([UNSAVED_NOTE]);
+    expect(f.said).toEqual([UNSAVED_NOTE, expect.stringContaining('Tip: Tap the middle pad')]);
+  });
+
+  it("the win card's main button goes one board on: pressed again once that board is in play, it does nothing", () => {
+    const game = startGame({ ...fakes(), store: openStore(solvedUpTo(1)), today: () => monday });
     solveNow(game);
     game.next();
-    expect(f.notes.at(-1)).toBe(TIPS[LEVELS[1]?.tip ?? 'separate']);
+    game.next();
+    expect(game.session().level.id).toBe('1-3');
+    expect(game.session().sinceRestart).toEqual([]);
   });
 });

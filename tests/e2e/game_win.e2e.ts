@@ -196,7 +196,7 @@ describe('game: the card leaves the solved board in sight', () => {
             const card = (document.querySelector('#win .card') as HTMLElement).getBoundingClientRect();
             // Each pad's square where the board now shows: the pads' layer, as moved, maps the stage's coordinates to the screen.
             const canvas = document.getElementById('board') as HTMLElement;
-            const [cell, ox, oy] = ['cell', 'ox', 'oy'].map((k) => Number(canvas.dataset[k]));
+            const [cell = 0, ox = 0, oy = 0] = ['cell', 'ox', 'oy'].map((k) => Number(canvas.dataset[k]));
             const layer = document.querySelector('svg.board-layer') as SVGSVGElement;
             const view = layer.viewBox.baseVal;
             const shown = layer.getBoundingClientRect();
