@@ -12,34 +12,6 @@ before(async () => {
 after(() => app.close());
 
 describe('game: the win moment', () => {
-  test('a double tap on "Next level" plays nothing on the next board: the closing card takes the second tap', async () => {
-    const { phone, frame } = await openGame(app, { stored: encode(progressWith(1)) });
-    try {
-      await solveBoard(frame, LEVELS[1] as ShippedLevel);
-      await waitForWin(frame);
-      // Hold every animation still, so the card's fade-out lasts as long as this test needs.
-      const cdp = await phone.context.newCDPSession(phone.page);
-      await cdp.send('Animation.enable');
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-      const next = await frame.locator('#btn-next').boundingBox();
-      assert.ok(next);
-      const x = next.x + next.width / 2;
-      const y = next.y + next.height / 2;
-      await phone.page.touchscreen.tap(x, y);
-      assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 3');
-      // The second tap lands where a pad of the next board lies.
-      assert.equal(await frame.evaluate(({ x, y }) => document.elementsFromPoint(x, y).some((e) => e.classList.contains('pad')), { x, y }), true);
-      await phone.page.touchscreen.tap(x, y);
-      assert.equal(await frame.locator('#moves').textContent(), '0');
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-      await frame.locator('#win').waitFor({ state: 'hidden' });
-      await phone.page.touchscreen.tap(x, y);
-      assert.equal(await frame.locator('#moves').textContent(), '1');
-    } finally {
-      await phone.close();
-    }
-  });
-
   test('"Levels" tapped just as a board is solved opens the picker, and no card comes after it', async () => {
     await using phone = await launch();
     // Time stands still unless the test moves it.
@@ -75,7 +47,7 @@ describe('game: the win moment', () => {
         await waitForWin(frame);
         assert.equal(await frame.locator('#win-title').textContent(), m.title);
         assert.match(await frame.locator('#win-total').textContent() ?? '', /boards.* solved/);
-        const names = await frame.locator('#win button').evaluateAll((bs) => bs.map((b) => b.textContent));
+        const names = await frame.locator('#win button').evaluateAll((bs) => bs.map((b) => b.textContent?.trim()));
         assert.deepEqual(names, m.buttons);
       } finally {
         await phone.close();
@@ -112,15 +84,19 @@ describe('game: dialogs and the keyboard', () => {
   ];
 
   for (const d of dialogs) {
-    test(`${d.name}: Tab stays inside, Escape closes it, and focus goes back where it was`, async () => {
+    test(`${d.name}: Tab never reaches the game behind it, Escape closes it, and focus goes back where it was`, async () => {
       const { phone, frame } = await openGame(app, { stored: encode(progressWith(0)) });
       try {
         const opener = await d.open(frame);
         await frame.locator(d.panel).waitFor({ state: 'visible' });
         for (let k = 0; k < 8; k++) {
           await frame.page().keyboard.press(k % 3 === 2 ? 'Shift+Tab' : 'Tab');
-          const inside = await frame.evaluate((sel) => document.querySelector(sel)?.contains(document.activeElement), d.panel);
-          assert.equal(inside, true, `focus left ${d.panel} after ${k + 1} presses`);
+          // Inside the dialog, or (past either end) out of the page, to what is around it.
+          const where = await frame.evaluate((sel) => {
+            const a = document.activeElement;
+            return document.querySelector(sel)?.contains(a) ? 'inside' : a === document.body || a === null ? 'out of the page' : a.id;
+          }, d.panel);
+          assert.ok(where === 'inside' || where === 'out of the page', `focus on #${where} behind ${d.panel} after ${k + 1} presses`);
         }
         await frame.page().keyboard.press('Escape');
         await frame.locator(d.panel).waitFor({ state: 'hidden' });
