@@ -105,16 +105,27 @@ export class Sound {
     if (enabled && this.doc.visibilityState !== 'hidden') this.playAmbient();
   }
 
-  /** Called on every user gesture; the first one starts the loop and, after its frame, makes the audio context. */
+  /**
+   * Called on every user gesture. After the first one's frame, the audio
+   * context is made and the loop started (the page has had its gesture by
+   * then); a later one starts whatever the engine refused before.
+   */
   gesture(): void {
     if (!this.unlocked) {
       this.unlocked = true;
       this.making = true;
       const win = this.doc.defaultView;
       // A task after the next frame: the frame that shows the touch is drawn first.
-      if (win) win.requestAnimationFrame(() => setTimeout(() => this.makeAudio(), 0));
-      else this.makeAudio();
+      const start = (): void => {
+        this.makeAudio();
+        this.gesture();
+      };
+      if (win) win.requestAnimationFrame(() => setTimeout(start, 0));
+      else start();
+      return;
     }
+    // The rest of the first touch (its end, its click) leaves the start to that task.
+    if (this.making) return;
     if (this.on && this.doc.visibilityState !== 'hidden') {
       if (this.ambient.paused) this.playAmbient();
       if (this.ctx?.state === 'suspended') void this.ctx.resume().catch(() => undefined);
