@@ -56,7 +56,10 @@ const renderer = new BoardRenderer(canvas, {
     firstFrame = true;
     performance.mark('quillmere:first-frame');
     byId('app').classList.add('ready');
-    setTimeout(() => view.releaseFocus(), 0);
+    setTimeout(() => {
+      view.releaseFocus();
+      view.layOutWin();
+    }, 0);
   },
 });
 
@@ -103,6 +106,7 @@ async function start(): Promise<void> {
   bind(g);
   await nextTask();
   // Its style alone (a property that needs no layout), so that the layout has a task of its own.
+  byId('app').classList.add('started');
   void getComputedStyle(stage).display;
   await nextTask();
   fit();

@@ -298,6 +298,11 @@ export class DomView implements GameView {
     this.close('win');
   }
 
+  /** Has the win card laid out from now on, hidden, so that showing it takes little. */
+  layOutWin(): void {
+    el(this.doc, 'win').classList.add('laid-out');
+  }
+
   /** Shows the win card that is owed, unless another panel is open (its closing shows it). */
   private showOwedWin(): void {
     if (!this.owedWin || PANELS.some((id) => id !== 'win' && this.isOpen(id))) return;
