@@ -33,7 +33,12 @@ document.documentElement.classList.toggle('top-level', window.top === window);
 const canvas = byId<HTMLCanvasElement>('board');
 const stage = byId('stage');
 const note = byId('note');
-const reduced = matchMedia('(prefers-reduced-motion: reduce)');
+const reducedQuery = matchMedia('(prefers-reduced-motion: reduce)');
+// Read once and kept up to date: asking the query each time costs a tap's frame more than it should.
+let reduced = reducedQuery.matches;
+reducedQuery.addEventListener('change', () => {
+  reduced = reducedQuery.matches;
+});
 
 let firstFrame = false;
 /** The frames the renderer asks for while the page starts; null once it may have them. */
@@ -41,7 +46,7 @@ let heldFrames: ((t: number) => void)[] | null = [];
 /** While a press plays (in a frame of its own), the frames the renderer asks for: drawn in that frame. */
 let pressFrames: ((t: number) => void)[] | null = null;
 const renderer = new BoardRenderer(canvas, {
-  reducedMotion: () => reduced.matches,
+  reducedMotion: () => reduced,
   requestFrame: (cb) => {
     const held = heldFrames ?? pressFrames;
     if (!held) return requestAnimationFrame(cb);

@@ -157,8 +157,16 @@ export class Sound {
     if (this.on && !this.ambient.paused) this.startChimes();
   }
 
-  /** Plays `effect` now, or once the audio context runs when the first gesture has asked for one. */
+  /**
+   * Plays `effect` in a task of its own, after the frame that shows what it
+   * sounds (making its voices is work that frame need not wait for), or once
+   * the audio context runs when the first gesture has asked for one.
+   */
   private effect(effect: () => void): void {
+    setTimeout(() => this.effectNow(effect), 0);
+  }
+
+  private effectNow(effect: () => void): void {
     if (this.live) effect();
     else if (this.on && (this.making || this.ctx?.state === 'suspended') && this.waiting.length < 4) this.waiting.push({ at: performance.now(), play: effect });
   }
@@ -293,16 +301,16 @@ export class Sound {
     });
   }
 
-  /** A rising chord, from 0.28 s on: its voices are made after the winning tap's frame, in time for it. */
+  /** A rising chord, from 0.28 s after the winning tap on. */
   win(): void {
     const at = this.ctx?.currentTime ?? 0;
-    setTimeout(() => this.effect(() => {
+    this.effect(() => {
       const late = Math.max(0, (this.ctx?.currentTime ?? 0) - at);
       [5, 7, 8, 10, 12].forEach((s, i) => {
         const t = Math.max(0, 0.28 + i * 0.11 - late);
         this.voice(note(s), t, 1.2, 0.2, 'triangle');
         this.voice(note(s) * 2, t, 0.7, 0.05, 'sine');
       });
-    }), 0);
+    });
   }
 }
