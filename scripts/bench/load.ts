@@ -8,6 +8,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { firstFrame, phoneAt, sleep, times, timesWhen, type FirstFrameSource } from './phone.ts';
 import { calibrate, loadProbe, type DocumentTimes, type LongTask } from './probes.ts';
+import { tenths } from './stats.ts';
 
 export const GAME_PATH = '/assets/game/index.html';
 export const APP_TITLE = 'Quillmere';
@@ -27,18 +28,15 @@ export interface LoadSample {
   /** When the game document's request started. */
   gameRequestStart: number | null;
   gameDcl: number | null;
-  gameLoad: number | null;
   gameFirstFrame: number | null;
   firstFrameSource: FirstFrameSource | null;
   /** A: the shell's own long tasks (attributed to the top page itself). */
   shellLongTasks: LongTask[];
-  /** Long tasks of the game's document. */
-  gameLongTasks: LongTask[];
   /** ms for a fixed loop on the top page: shows the throttle at work. */
   calibration: number;
 }
 
-const round = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
+
 
 /** The frame whose document is at `path`, once there is one. */
 export async function frameAt(page: Page, path: string, timeoutMs = 15_000): Promise<Frame> {
@@ -91,15 +89,13 @@ export async function coldLoad(kind: Case, rate: number, targets: Targets, expec
     return {
       case: kind,
       rate,
-      fcp: kind === 'A' ? round(top.firstContentfulPaint) : null,
-      title: round(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
-      gameRequestStart: round(shifted(game.requestStart)),
-      gameDcl: round(shifted(game.domContentLoadedEventStart)),
-      gameLoad: round(shifted(game.loadEventStart)),
-      gameFirstFrame: round(shifted(first?.at ?? null)),
+      fcp: kind === 'A' ? tenths(top.firstContentfulPaint) : null,
+      title: tenths(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
+      gameRequestStart: tenths(shifted(game.requestStart)),
+      gameDcl: tenths(shifted(game.domContentLoadedEventStart)),
+      gameFirstFrame: tenths(shifted(first?.at ?? null)),
       firstFrameSource: first?.source ?? null,
       shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
-      gameLongTasks: game.probe?.longTasks ?? [],
       calibration: await page.evaluate(calibrate),
     };
   } finally {

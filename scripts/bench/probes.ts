@@ -154,8 +154,6 @@ export interface TransitionRecord {
   tap: number | null;
   /** When the first of the page transitions started, on the document's timeline. */
   slideStart: number | null;
-  /** Page transitions started by the tap. */
-  animations: number;
   changedFrame: number | null;
   /** When no animation is left running (the time of day, not a frame's timestamp). */
   end: number | null;
@@ -172,7 +170,7 @@ export interface TransitionRecord {
  * `__txEnded` resolves with the record once the end is known.
  */
 export function transitionProbe(): void {
-  const rec: TransitionRecord = { tap: null, slideStart: null, animations: 0, changedFrame: null, end: null };
+  const rec: TransitionRecord = { tap: null, slideStart: null, changedFrame: null, end: null };
   const w = window as unknown as { __txEnded: Promise<TransitionRecord> };
   let ended: (r: TransitionRecord) => void = () => undefined;
   w.__txEnded = new Promise((done) => {
@@ -199,7 +197,6 @@ export function transitionProbe(): void {
         const target = (a.effect as KeyframeEffect | null)?.target;
         return target instanceof Element && target.matches('section.page');
       });
-      rec.animations = slides.length;
       if (slides.length === 0) {
         if (looked < 60) requestAnimationFrame(watch);
         else void allEnded(document.getAnimations());

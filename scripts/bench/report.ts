@@ -5,8 +5,8 @@ import type { HeapSample, SoakSample } from './heap.ts';
 import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
 import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
-import { missedFrames } from './trace.ts';
-import { FRAME_MS, GAP_MS, VSYNC_MS, type PushPopSample, type TransitionSample } from './transition.ts';
+import { FRAME_MS, GAP_MS, missedFrames, VSYNC_MS } from './trace.ts';
+import type { PushPopSample, TransitionSample } from './transition.ts';
 import type { AudioSample, Fetched, WarmSample } from './warm.ts';
 
 export interface Machine {

@@ -9,6 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { tempDir } from '../../tests/e2e/harness.ts';
 import { frameAt, GAME_PATH, startCase, type Targets } from './load.ts';
 import { firstFrame, phoneAt, sleep } from './phone.ts';
+import { tenths } from './stats.ts';
 
 export interface Fetched {
   /** Requests that went to a server (not answered by the cache alone). */
@@ -104,7 +105,7 @@ export async function warmStart(kind: 'A' | 'B', rate: number, targets: Targets)
       const { gameTimes, offset } = await startCase(two.page, kind, targets, true);
       const at = firstFrame(gameTimes, true)?.at;
       await sleep(300);
-      return { case: kind, rate, firstFrame: at === undefined ? null : Math.round((at + offset) * 10) / 10, first, second: fetched() };
+      return { case: kind, rate, firstFrame: tenths(at === undefined ? null : at + offset), first, second: fetched() };
     } finally {
       await two.close();
     }
