@@ -10,8 +10,8 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import type { App } from '../../tests/e2e/harness.ts';
-import { frameAt, GAME_PATH } from './load.ts';
-import { firstFrame, phoneAt, sleep, timesWhen } from './phone.ts';
+import { GAME_PATH, openGame } from './load.ts';
+import { phoneAt, sleep } from './phone.ts';
 import { rafProbe, type FrameCount } from './probes.ts';
 import { busy, displayedIn, marked, markIn, stretch, traced, type FrameCost, type Pipeline, type Trace, type WorkKind } from './trace.ts';
 
@@ -169,35 +169,29 @@ export function flipsOf(trace: Trace, taps: number): Omit<AnimationSample, 'rate
 
 /** null when the game has no canvas or no tap on it animates. */
 export async function gameAnimation(app: App, rate: number, expectMark: boolean, taps: number): Promise<AnimationSample | null> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page, cdp } = phone;
-    await page.context().addInitScript(rafProbe, { path: GAME_PATH });
-    await page.goto(app.shellUrl, { waitUntil: 'load' });
-    const game = await frameAt(page, GAME_PATH);
-    await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
-    await settled(game, 500, 5_000);
-    const pad = await findPad(page, game);
-    if (!pad) return null;
-    const { trace } = await traced(cdp, async () => {
-      for (let i = 0; i < taps; i++) {
-        await markIn(game, FLIP_START);
-        await page.touchscreen.tap(pad.x, pad.y);
-        await sleep(100);
-        const ended = await playedOut(game);
-        // The flip's last frame is on the display a frame or two after it ends.
-        await markIn(game, FLIP_END, ended + 40);
-        await sleep(100);
-      }
-      // The still board begins once the last ripple has run out (its rings are animations of their own).
-      await settled(game, 500, 10_000);
-      await markIn(game, IDLE_START);
-      await sleep(1_000);
-      await markIn(game, IDLE_END);
-    });
-    const read = flipsOf(trace, taps);
-    return read && { rate, ...read };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page, cdp } = phone;
+  await page.context().addInitScript(rafProbe, { path: GAME_PATH });
+  const game = await openGame(page, app.shellUrl, expectMark);
+  await settled(game, 500, 5_000);
+  const pad = await findPad(page, game);
+  if (!pad) return null;
+  const { trace } = await traced(cdp, async () => {
+    for (let i = 0; i < taps; i++) {
+      await markIn(game, FLIP_START);
+      await page.touchscreen.tap(pad.x, pad.y);
+      await sleep(100);
+      const ended = await playedOut(game);
+      // The flip's last frame is on the display a frame or two after it ends.
+      await markIn(game, FLIP_END, ended + 40);
+      await sleep(100);
+    }
+    // The still board begins once the last ripple has run out (its rings are animations of their own).
+    await settled(game, 500, 10_000);
+    await markIn(game, IDLE_START);
+    await sleep(1_000);
+    await markIn(game, IDLE_END);
+  });
+  const read = flipsOf(trace, taps);
+  return read && { rate, ...read };
 }

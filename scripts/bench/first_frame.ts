@@ -59,12 +59,8 @@ export function firstFrameOf(trace: Trace, url: string): Omit<FirstFrameSample, 
 
 /** null when the game wrote no first-frame mark. */
 export async function firstFrameTrace(kind: Case, rate: number, targets: Targets): Promise<FirstFrameSample | null> {
-  const phone = await phoneAt(rate);
-  try {
-    const { trace } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
-    const read = firstFrameOf(trace, targets[kind]);
-    return read && { case: kind, rate, ...read };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { trace } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
+  const read = firstFrameOf(trace, targets[kind]);
+  return read && { case: kind, rate, ...read };
 }

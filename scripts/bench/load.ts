@@ -49,6 +49,14 @@ export async function frameAt(page: Page, path: string, timeoutMs = 15_000): Pro
   }
 }
 
+/** Opens the app and waits for the game's first frame; the game's frame. */
+export async function openGame(page: Page, shellUrl: string, expectMark: boolean): Promise<Frame> {
+  await page.goto(shellUrl, { waitUntil: 'load' });
+  const game = await frameAt(page, GAME_PATH);
+  await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
+  return game;
+}
+
 export interface Started {
   /** The game's document: the top page in B, the frame otherwise. */
   game: Page | Frame;
@@ -79,28 +87,24 @@ export async function startCase(page: Page, kind: Case, targets: Targets, expect
 }
 
 export async function coldLoad(kind: Case, rate: number, targets: Targets, expectMark: boolean): Promise<LoadSample> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page } = phone;
-    await page.context().addInitScript(loadProbe, { title: kind === 'A' ? APP_TITLE : null });
-    const { gameTimes: game, topTimes: top, offset } = await startCase(page, kind, targets, expectMark);
-    const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
-    const first = firstFrame(game, expectMark);
-    return {
-      case: kind,
-      rate,
-      fcp: kind === 'A' ? tenths(top.firstContentfulPaint) : null,
-      title: tenths(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
-      gameRequestStart: tenths(shifted(game.requestStart)),
-      gameDcl: tenths(shifted(game.domContentLoadedEventStart)),
-      gameFirstFrame: tenths(shifted(first?.at ?? null)),
-      firstFrameSource: first?.source ?? null,
-      shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
-      calibration: await page.evaluate(calibrate),
-    };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page } = phone;
+  await page.context().addInitScript(loadProbe, { title: kind === 'A' ? APP_TITLE : null });
+  const { gameTimes: game, topTimes: top, offset } = await startCase(page, kind, targets, expectMark);
+  const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
+  const first = firstFrame(game, expectMark);
+  return {
+    case: kind,
+    rate,
+    fcp: kind === 'A' ? tenths(top.firstContentfulPaint) : null,
+    title: tenths(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
+    gameRequestStart: tenths(shifted(game.requestStart)),
+    gameDcl: tenths(shifted(game.domContentLoadedEventStart)),
+    gameFirstFrame: tenths(shifted(first?.at ?? null)),
+    firstFrameSource: first?.source ?? null,
+    shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
+    calibration: await page.evaluate(calibrate),
+  };
 }
 
 /** The six orders of the three cases: run in turn, each case runs first, second and third equally often. */

@@ -23,8 +23,8 @@ import { settled } from '../../tests/e2e/harness.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { KEYFRAMES } from '../../src/toolkit/dom_pages.ts';
 import { Motion } from '../../src/toolkit/motion.ts';
-import { frameAt, GAME_PATH } from './load.ts';
-import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
+import { frameAt, openGame } from './load.ts';
+import { phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { transitionProbe, type TransitionRecord } from './probes.ts';
 import { tenths } from './stats.ts';
 import { marked, markIn, stretch, traced, type Pipeline, type Trace } from './trace.ts';
@@ -153,24 +153,18 @@ function fadeInAfter(page: Page): Promise<number> {
 
 /** One push and pop on a freshly started app; null when the app has no privacy action. */
 export async function pushPop(app: App, rate: number, expectMark: boolean): Promise<PushPopSample | null> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page } = phone;
-    await page.goto(app.shellUrl, { waitUntil: 'load' });
-    const game = await frameAt(page, GAME_PATH);
-    await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
-    await settled(page);
-    if (!(await page.locator(PRIVACY_BUTTON).count())) return null;
-    // Let the start-up's work end before the tap.
-    await sleep(500);
-    const push = await measure(page, phone.cdp, () => page.tap(PRIVACY_BUTTON), true);
-    await settled(page);
-    await sleep(500);
-    const pop = await measure(page, phone.cdp, () => page.tap(BACK_BUTTON), false);
-    return { rate, push, pop };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page } = phone;
+  await openGame(page, app.shellUrl, expectMark);
+  await settled(page);
+  if (!(await page.locator(PRIVACY_BUTTON).count())) return null;
+  // Let the start-up's work end before the tap.
+  await sleep(500);
+  const push = await measure(page, phone.cdp, () => page.tap(PRIVACY_BUTTON), true);
+  await settled(page);
+  await sleep(500);
+  const pop = await measure(page, phone.cdp, () => page.tap(BACK_BUTTON), false);
+  return { rate, push, pop };
 }
 
 /**
@@ -197,13 +191,9 @@ document.querySelector('button').addEventListener('click', () => {
 
 /** One two-page slide on the bare page, traced like the app's. */
 export async function bareSlide(rate: number): Promise<TransitionSample> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page } = phone;
-    await page.setContent(bareSlidePage());
-    await sleep(500);
-    return await measure(page, phone.cdp, () => page.tap('button[aria-label="Slide"]'), false);
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page } = phone;
+  await page.setContent(bareSlidePage());
+  await sleep(500);
+  return await measure(page, phone.cdp, () => page.tap('button[aria-label="Slide"]'), false);
 }
