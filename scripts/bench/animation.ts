@@ -13,7 +13,7 @@ import type { App } from '../../tests/e2e/harness.ts';
 import { GAME_PATH, openGame } from './load.ts';
 import { phoneAt, sleep } from './phone.ts';
 import { rafProbe, type FrameCount } from './probes.ts';
-import { busy, displayedIn, marked, markIn, stretch, traced, type FrameCost, type Pipeline, type Trace, type WorkKind } from './trace.ts';
+import { busy, displayedIn, marked, markIn, stretch, traced, type FrameCost, type Pipeline, type TraceEvent, type WorkKind } from './trace.ts';
 
 export interface AnimationSample {
   rate: number;
@@ -141,14 +141,14 @@ const IDLE_START = 'bench:idle-start';
 const IDLE_END = 'bench:idle-end';
 
 /** What the trace shows of the `taps` flips and the still board after them; null unless it has every flip. */
-export function flipsOf(trace: Trace, taps: number): Omit<AnimationSample, 'rate'> | null {
-  const flips = marked(trace, FLIP_START, FLIP_END);
+export function flipsOf(events: readonly TraceEvent[], taps: number): Omit<AnimationSample, 'rate'> | null {
+  const flips = marked(events, FLIP_START, FLIP_END);
   if (!flips || flips.spans.length !== taps) return null;
   const frames: FrameCost[] = [];
   const pipeline: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
   const kinds: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
   for (const span of flips.spans) {
-    const s = stretch(trace, flips.main, span.start, span.end);
+    const s = stretch(events, flips.main, span.start, span.end);
     frames.push(...s.frames);
     pipeline.dropped += s.pipeline.dropped;
     pipeline.presented += s.pipeline.presented;
@@ -156,13 +156,13 @@ export function flipsOf(trace: Trace, taps: number): Omit<AnimationSample, 'rate
     for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] += s.kinds[key];
   }
   for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] = frames.length ? kinds[key] / frames.length : 0;
-  const idle = marked(trace, IDLE_START, IDLE_END)?.spans[0];
+  const idle = marked(events, IDLE_START, IDLE_END)?.spans[0];
   return {
     taps,
     frames,
     pipeline,
     kindsPerFrame: kinds,
-    idleFrames: idle ? displayedIn(trace, idle.start, idle.end).length : 0,
+    idleFrames: idle ? displayedIn(events, idle.start, idle.end).length : 0,
     idleMain: idle ? busy(flips.main.tasks, idle.start, idle.end) : 0,
   };
 }
@@ -176,7 +176,7 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
   await settled(game, 500, 5_000);
   const pad = await findPad(page, game);
   if (!pad) return null;
-  const { trace } = await traced(cdp, async () => {
+  const { events } = await traced(cdp, async () => {
     for (let i = 0; i < taps; i++) {
       await markIn(game, FLIP_START);
       await page.touchscreen.tap(pad.x, pad.y);
@@ -192,6 +192,6 @@ export async function gameAnimation(app: App, rate: number, expectMark: boolean,
     await sleep(1_000);
     await markIn(game, IDLE_END);
   });
-  const read = flipsOf(trace, taps);
+  const read = flipsOf(events, taps);
   return read && { rate, ...read };
 }

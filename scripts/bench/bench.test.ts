@@ -13,7 +13,7 @@ import { minimalShell } from './minimal.ts';
 import { measureSizes } from './sizes.ts';
 import { medianInterval, pairDiffs } from './stats.ts';
 import { slideOf } from './transition.ts';
-import { busy, frameCosts, marksAt, missedFrames, readTrace, rendererMain, tasksOf, vsyncIntervals, type TraceEvent } from './trace.ts';
+import { busy, frameCosts, marksAt, missedFrames, rendererMain, tasksOf, vsyncIntervals, type TraceEvent } from './trace.ts';
 
 const MAIN = { pid: 7, tid: 1 };
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
@@ -87,10 +87,9 @@ describe('reading a trace', () => {
       x('RunTask', 0, 5), x('RunTask', 0, 50, other),
       { name: 'quillmere:first-frame', cat: 'blink.user_timing', ph: 'I', ts: 3000, ...MAIN },
     ];
-    const trace = readTrace(events);
-    expect(rendererMain(trace, 'quillmere:first-frame')).toMatchObject(MAIN);
-    expect(rendererMain(trace)).toMatchObject(other);
-    expect(marksAt(trace, 'quillmere:first-frame')).toEqual([3]);
+    expect(rendererMain(events, 'quillmere:first-frame')).toMatchObject(MAIN);
+    expect(rendererMain(events)).toMatchObject(other);
+    expect(marksAt(events, 'quillmere:first-frame')).toEqual([3]);
   });
 
   test('a frame is the interval between two displayed frames, with the main thread and raster time spent in it', () => {
@@ -100,11 +99,10 @@ describe('reading a trace', () => {
       x('RasterTask', 40, 4, { pid: 7, tid: 5 }, 'cc'),
       shown(-5), shown(0), shown(16), shown(60), shown(100),
     ];
-    const trace = readTrace(events);
-    const main = rendererMain(trace);
+    const main = rendererMain(events);
     if (!main) throw new Error('no main thread');
     // Frames outside [0, 60] do not count.
-    expect(frameCosts(trace, main, 0, 60)).toEqual([
+    expect(frameCosts(events, main, 0, 60)).toEqual([
       { gap: 16, main: 8, raster: 0 },
       { gap: 44, main: 30, raster: 4 },
     ]);
@@ -126,12 +124,12 @@ describe('reading a trace', () => {
     { clock: ticks(0, 7), swaps: [16.5, 17], vsyncs: [1], why: 'a swap just past a vsync waits for the next' },
     { clock: [...ticks(0, 2), ...ticks(105, 3)], swaps: [1, 118, 130], vsyncs: [6, 1], why: 'after the display idles its vsyncs keep the phase of the tick before the frame' },
   ])('frames on a vsync display: $why', ({ clock, swaps, vsyncs }) => {
-    expect(vsyncIntervals(readTrace([...clock, ...swaps.map(shown)]), 0, 200)).toEqual(vsyncs);
+    expect(vsyncIntervals([...clock, ...swaps.map(shown)], 0, 200)).toEqual(vsyncs);
   });
 
   test('frames on a vsync display: only those in the window count, and a trace without vsync ticks gives none', () => {
-    expect(vsyncIntervals(readTrace([...ticks(0, 7), ...[1, 18, 52, 90].map(shown)]), 10, 70)).toEqual([2]);
-    expect(vsyncIntervals(readTrace([1, 18].map(shown)), 0, 100)).toBeNull();
+    expect(vsyncIntervals([...ticks(0, 7), ...[1, 18, 52, 90].map(shown)], 10, 70)).toEqual([2]);
+    expect(vsyncIntervals([1, 18].map(shown), 0, 100)).toBeNull();
   });
 });
 
@@ -140,7 +138,7 @@ describe('what the rows read from a trace', () => {
     const url = 'https://localhost:8443/';
     const game = 'https://localhost:8444/assets/game/index.html';
     const other = { pid: 7, tid: 3 };
-    const trace = readTrace([
+    const events = [
       meta(7, 1, 'CrRendererMain'),
       { name: 'navigationStart', cat: 'blink.user_timing', ph: 'R', ts: 2000, ...MAIN, args: { data: { documentLoaderURL: url } } },
       { ...x('ParseHTML', 10, 1, other), args: { beginData: { url: game } } }, // another thread's parse is not this one's
@@ -151,19 +149,19 @@ describe('what the rows read from a trace', () => {
       x('FunctionCall', 51, 6),
       mark('quillmere:first-frame', 60),
       x('RunTask', 70, 30), // after the first frame
-    ]);
-    expect(firstFrameOf(trace, url)).toEqual({
+    ];
+    expect(firstFrameOf(events, url)).toEqual({
       at: 58,
       longest: { ms: 20, kinds: { script: 0, style: 0, layout: 0, paint: 0, gc: 0 } },
       longestOwn: { ms: 14, kinds: { script: 6, style: 0, layout: 0, paint: 0, gc: 0 } },
       drawing: { ms: 14, kinds: { script: 6, style: 0, layout: 0, paint: 0, gc: 0 } },
       mainThread: 44,
     });
-    expect(firstFrameOf(readTrace([meta(7, 1, 'CrRendererMain'), x('RunTask', 0, 5)]), url)).toBeNull();
+    expect(firstFrameOf([meta(7, 1, 'CrRendererMain'), x('RunTask', 0, 5)], url)).toBeNull();
   });
 
   test('a slide: its displayed frames, the main thread in each, the longest task over it and the pipeline\'s frames, between its marks', () => {
-    const trace = readTrace([
+    const events = [
       meta(7, 1, 'CrRendererMain'),
       mark('bench:slide-start', 10), mark('bench:slide-end', 60),
       x('RunTask', 0, 12), x('RunTask', 30, 5), x('RunTask', 58, 6), x('RunTask', 70, 40),
@@ -176,15 +174,15 @@ describe('what the rows read from a trace', () => {
       reported(80, 'STATE_DROPPED'), // after the slide
       { name: 'Display::DrawAndSwap', cat: 'viz', ph: 'X', ts: 27_000, dur: 3000, pid: 3, tid: 9 },
       { name: 'Display::DrawAndSwap', cat: 'viz', ph: 'X', ts: 90_000, dur: 5000, pid: 3, tid: 9 },
-    ]);
-    expect(slideOf(trace)).toEqual({
+    ];
+    expect(slideOf(events)).toEqual({
       gaps: [17, 33],
       main: [2, 7],
       vsyncs: null,
       pipeline: { dropped: 1, presented: 1, displayDraws: [3] },
       longestTask: 12,
     });
-    expect(slideOf(readTrace([meta(7, 1, 'CrRendererMain'), x('RunTask', 0, 12), shown(5), shown(10)]))).toBeNull();
+    expect(slideOf([meta(7, 1, 'CrRendererMain'), x('RunTask', 0, 12), shown(5), shown(10)])).toBeNull();
   });
 
   test('flips: every flip\'s frames together, their work by kind per frame, and the still board after them', () => {
@@ -197,7 +195,7 @@ describe('what the rows read from a trace', () => {
       x('RunTask', 600, 4),
       ...[0, 20, 40, 100, 120, 140, 500, 1300].map(shown),
     ];
-    expect(flipsOf(readTrace(events), 2)).toEqual({
+    expect(flipsOf(events, 2)).toEqual({
       taps: 2,
       frames: [
         { gap: 20, main: 5, raster: 0 }, { gap: 20, main: 0, raster: 0 },
@@ -209,7 +207,7 @@ describe('what the rows read from a trace', () => {
       idleMain: 4,
     });
     // A flip without its end mark is no sample.
-    expect(flipsOf(readTrace(events), 3)).toBeNull();
+    expect(flipsOf(events, 3)).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@
 import { FIRST_FRAME_MARK } from './probes.ts';
 import { GAME_PATH, startCase, type Case, type Targets } from './load.ts';
 import { phoneAt } from './phone.ts';
-import { busy, firstParseAt, marksAt, navigationStartAt, rendererMain, traced, type Task, type Trace, type WorkKind } from './trace.ts';
+import { busy, firstParseAt, marksAt, navigationStartAt, rendererMain, traced, type Task, type TraceEvent, type WorkKind } from './trace.ts';
 
 export interface TaskCost {
   ms: number;
@@ -36,17 +36,17 @@ const cost = (t: Task): TaskCost => ({ ms: t.end - t.start, kinds: t.kinds });
 const longestOf = (tasks: readonly Task[]): Task | undefined => tasks.reduce<Task | undefined>((a, t) => (!a || t.end - t.start > a.end - a.start ? t : a), undefined);
 
 /** What a traced load of the page at `url` shows of the game's first frame; null without its mark. */
-export function firstFrameOf(trace: Trace, url: string): Omit<FirstFrameSample, 'case' | 'rate'> | null {
-  const main = rendererMain(trace, FIRST_FRAME_MARK);
-  const mark = marksAt(trace, FIRST_FRAME_MARK)[0];
+export function firstFrameOf(events: readonly TraceEvent[], url: string): Omit<FirstFrameSample, 'case' | 'rate'> | null {
+  const main = rendererMain(events, FIRST_FRAME_MARK);
+  const mark = marksAt(events, FIRST_FRAME_MARK)[0];
   if (!main || mark === undefined) return null;
-  const start = navigationStartAt(trace, url) ?? main.tasks[0]?.start ?? mark;
+  const start = navigationStartAt(events, url) ?? main.tasks[0]?.start ?? mark;
   const drawing = main.tasks.find((t) => t.start <= mark && mark <= t.end);
   const end = drawing?.end ?? mark;
   const before = main.tasks.filter((t) => t.end > start && t.start <= end);
   const longest = longestOf(before);
   if (!drawing || !longest) return null;
-  const parse = firstParseAt(trace, main, GAME_PATH);
+  const parse = firstParseAt(events, main, GAME_PATH);
   const own = parse === null ? undefined : longestOf(before.filter((t) => t.end > parse));
   return {
     at: mark - start,
@@ -60,7 +60,7 @@ export function firstFrameOf(trace: Trace, url: string): Omit<FirstFrameSample, 
 /** null when the game wrote no first-frame mark. */
 export async function firstFrameTrace(kind: Case, rate: number, targets: Targets): Promise<FirstFrameSample | null> {
   await using phone = await phoneAt(rate);
-  const { trace } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
-  const read = firstFrameOf(trace, targets[kind]);
+  const { events } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
+  const read = firstFrameOf(events, targets[kind]);
   return read && { case: kind, rate, ...read };
 }

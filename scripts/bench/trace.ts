@@ -2,8 +2,9 @@
  * Traces of the browser, read for what a user sees: the renderer main
  * thread's tasks (script, style, layout, paint and the canvas's drawing all
  * run there), the raster workers' tiles, and the frames the display
- * compositor actually showed. The raw events are read here and nowhere
- * else: `readTrace` sorts out once what the measurements ask of a trace.
+ * compositor actually showed. The trace's events are read here and nowhere
+ * else; a measurement marks its stretch and reads it with `marked` and
+ * `stretch`.
  *
  * Page times reach the trace through performance marks (`markIn`): a mark's
  * trace event carries the time it stands for, also when that time was given
@@ -43,8 +44,8 @@ export const GAP_MS = 17;
 /** A frame whose main-thread work is over this cannot keep 60 fps. */
 export const FRAME_MS = 16.7;
 
-/** Traces while `run` runs; the trace comes back, read, when it has. */
-export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; trace: Trace }> {
+/** Traces while `run` runs; the events come back when it has. */
+export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }): void => {
     events.push(...(data.value as TraceEvent[]));
@@ -60,7 +61,7 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  return { result, trace: readTrace(events) };
+  return { result, events };
 }
 
 /** Writes a mark into the document's timeline, and so into a running trace; `at` is the page time it stands for (now if not given). */
@@ -76,56 +77,12 @@ export interface Span {
   end: number;
 }
 
-export type WorkKind = 'script' | 'style' | 'layout' | 'paint' | 'gc';
-
 export interface Task extends Span {
   /** ms of the task in each kind of work (outermost events only). */
   kinds: Record<WorkKind, number>;
 }
 
-export interface MainThread {
-  pid: number;
-  tid: number;
-  /** Its tasks in order, outermost only. */
-  tasks: Task[];
-}
-
-/** The display's vsync clock: its ideal tick times (ms) and their interval. */
-interface Vsyncs {
-  ticks: number[];
-  interval: number;
-}
-
-/** A frame of a renderer's compositor, as its pipeline reporter saw it. */
-interface ReportedFrame {
-  at: number;
-  pid: number;
-  dropped: boolean;
-  presented: boolean;
-}
-
-/** What the measurements read of one trace; times in ms on the trace's clock. */
-export interface Trace {
-  /** Every thread's complete events, by "pid:tid". */
-  threads: Map<string, TraceEvent[]>;
-  /** The renderer main threads' busy time, by "pid:tid". */
-  rendererMains: Map<string, number>;
-  /** User-timing marks by name, in time order, with the thread that wrote each. */
-  marks: Map<string, { at: number; thread: string }[]>;
-  /** The first navigation start of each document address. */
-  navigationStarts: Map<string, number>;
-  /** The main threads' parses of HTML documents, in the trace's order. */
-  parses: { thread: string; url: string; at: number }[];
-  /** The frames the display compositor drew and showed, in order. */
-  displayed: number[];
-  /** Null when the trace has no vsync ticks. */
-  vsyncs: Vsyncs | null;
-  /** The tile workers' raster tasks, by renderer process. */
-  raster: Map<number, Span[]>;
-  reported: ReportedFrame[];
-  /** The display compositor's draw-and-swap times (software here; a phone draws on its GPU). */
-  draws: { at: number; ms: number }[];
-}
+export type WorkKind = 'script' | 'style' | 'layout' | 'paint' | 'gc';
 
 /** Which trace events are which kind of main-thread work. */
 const KIND: Record<string, WorkKind> = {
@@ -155,102 +112,61 @@ const KIND: Record<string, WorkKind> = {
 };
 
 const ms = (us: number): number => us / 1000;
-const isTask = (e: TraceEvent): boolean => e.ph === 'X' && e.name === 'RunTask' && e.cat.includes('devtools.timeline');
 const noWork = (): Record<WorkKind, number> => ({ script: 0, style: 0, layout: 0, paint: 0, gc: 0 });
+const isTask = (e: TraceEvent): boolean => e.ph === 'X' && e.name === 'RunTask' && e.cat.includes('devtools.timeline');
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
-
-/** Reads the events once into what the measurements ask of them. */
-export function readTrace(events: readonly TraceEvent[]): Trace {
-  const trace: Trace = {
-    threads: new Map(), rendererMains: new Map(), marks: new Map(), navigationStarts: new Map(), parses: [],
-    displayed: [], vsyncs: null, raster: new Map(), reported: [], draws: [],
-  };
+function threadNames(events: readonly TraceEvent[]): Map<string, string> {
   const names = new Map<string, string>();
-  const ticks: number[] = [];
-  let interval = 0;
-  for (const e of events) {
-    const thread = `${e.pid}:${e.tid}`;
-    const args = e.args ?? {};
-    if (e.ph === 'M') {
-      if (e.name === 'thread_name') names.set(thread, String(args.name));
-      continue;
-    }
-    if (e.ph === 'X' && e.dur !== undefined) push(trace.threads, thread, e);
-    if (e.cat.includes('blink.user_timing')) push(trace.marks, e.name, { at: ms(e.ts), thread });
-    switch (e.name) {
-      case 'navigationStart': {
-        const url = (args.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL;
-        if (url !== undefined && !trace.navigationStarts.has(url)) trace.navigationStarts.set(url, ms(e.ts));
-        break;
-      }
-      case 'ParseHTML':
-        trace.parses.push({ thread, url: String((args.beginData as { url?: string } | undefined)?.url ?? ''), at: ms(e.ts) });
-        break;
-      case 'Display::FrameDisplayed':
-        trace.displayed.push(ms(e.ts));
-        break;
-      case 'DelayBasedBeginFrameSource::OnTimerTick': {
-        // Each tick carries the time it stands for, so a tick the thread ran late still gives its vsync's own time.
-        const { frame_time: time, interval: every } = args;
-        if (typeof time !== 'number' || typeof every !== 'number') break;
-        ticks.push(ms(time));
-        interval = ms(every);
-        break;
-      }
-      case 'RasterTask':
-        if (e.ph === 'X') push(trace.raster, e.pid, { start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) });
-        break;
-      case 'PipelineReporter': {
-        const r = args.frame_reporter as { state?: string; affects_smoothness?: boolean; frame_type?: string } | undefined;
-        if (e.ph !== 'b' || !r || r.frame_type === 'FORKED') break;
-        trace.reported.push({ at: ms(e.ts), pid: e.pid, dropped: r.state === 'STATE_DROPPED' && r.affects_smoothness === true, presented: r.state?.startsWith('STATE_PRESENTED') ?? false });
-        break;
-      }
-      case 'Display::DrawAndSwap':
-        if (e.ph === 'X') trace.draws.push({ at: ms(e.ts), ms: ms(e.dur ?? 0) });
-        break;
-    }
-  }
-  for (const [thread, list] of trace.threads) {
-    const tasks = list.filter(isTask);
-    if (names.get(thread) === 'CrRendererMain' && tasks.length) trace.rendererMains.set(thread, tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0));
-  }
-  for (const list of trace.marks.values()) list.sort((a, b) => a.at - b.at);
-  trace.displayed.sort((a, b) => a - b);
-  trace.vsyncs = ticks.length && interval > 0 ? { ticks: ticks.sort((a, b) => a - b), interval } : null;
-  return trace;
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String((e.args as { name?: string }).name));
+  return names;
 }
 
-/** The trace times of every mark of that name, in order. */
-export function marksAt(trace: Trace, name: string): number[] {
-  return (trace.marks.get(name) ?? []).map((m) => m.at);
+/** The trace times (ms) of every mark of that name, in order. */
+export function marksAt(events: readonly TraceEvent[], name: string): number[] {
+  return events.filter((e) => e.name === name && e.cat.includes('blink.user_timing') && e.ph !== 'M').map((e) => ms(e.ts)).sort((a, b) => a - b);
 }
 
-/** The navigation start of the document at `url`. */
-export function navigationStartAt(trace: Trace, url: string): number | null {
-  return trace.navigationStarts.get(url) ?? null;
+/** The navigation start of the document at `url`, ms. */
+export function navigationStartAt(events: readonly TraceEvent[], url: string): number | null {
+  const e = events.find((x) => x.name === 'navigationStart'
+    && (x.args as { data?: { documentLoaderURL?: string } } | undefined)?.data?.documentLoaderURL === url);
+  return e ? ms(e.ts) : null;
 }
 
-/** When the thread first parsed the document whose address ends with `path`. */
-export function firstParseAt(trace: Trace, main: MainThread, path: string): number | null {
-  return trace.parses.find((p) => p.thread === `${main.pid}:${main.tid}` && p.url.endsWith(path))?.at ?? null;
+/** When the thread first parsed the document whose address ends with `path`, ms. */
+export function firstParseAt(events: readonly TraceEvent[], main: MainThread, path: string): number | null {
+  const parse = events.find((e) => e.name === 'ParseHTML' && e.pid === main.pid && e.tid === main.tid
+    && String((e.args?.beginData as { url?: string } | undefined)?.url ?? '').endsWith(path));
+  return parse ? ms(parse.ts) : null;
+}
+
+export interface MainThread {
+  pid: number;
+  tid: number;
+  /** Its tasks in order, outermost only. */
+  tasks: Task[];
 }
 
 /**
- * The renderer main thread that wrote the mark `markName` (the documents of
- * one site share one), or else the busiest renderer main thread.
+ * The renderer main thread that ran `markName` (the documents of one site
+ * share one), or else the busiest renderer main thread.
  */
-export function rendererMain(trace: Trace, markName?: string): MainThread | null {
-  const chosen = (markName === undefined ? undefined : trace.marks.get(markName)?.[0]?.thread)
-    ?? [...trace.rendererMains.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+export function rendererMain(events: readonly TraceEvent[], markName?: string): MainThread | null {
+  const names = threadNames(events);
+  const mains = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (names.get(key) === 'CrRendererMain' && isTask(e)) mains.set(key, (mains.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  let chosen: string | undefined;
+  if (markName) {
+    const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+    if (mark) chosen = `${mark.pid}:${mark.tid}`;
+  }
+  chosen ??= [...mains.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   if (!chosen) return null;
   const [pid, tid] = chosen.split(':').map(Number) as [number, number];
-  return { pid, tid, tasks: tasksOf(trace.threads.get(chosen) ?? []) };
+  return { pid, tid, tasks: tasksOf(events.filter((e) => e.pid === pid && e.tid === tid)) };
 }
 
 /** The thread's outermost tasks, each with its outermost work events by kind. */
@@ -277,10 +193,10 @@ export function tasksOf(threadEvents: readonly TraceEvent[]): Task[] {
   return tasks;
 }
 
-/** ms the spans ran inside [from, to). */
-export function busy(spans: readonly Span[], from: number, to: number): number {
+/** ms the tasks ran inside [from, to). */
+export function busy(tasks: readonly Span[], from: number, to: number): number {
   let sum = 0;
-  for (const t of spans) {
+  for (const t of tasks) {
     const a = Math.max(t.start, from);
     const b = Math.min(t.end, to);
     if (b > a) sum += b - a;
@@ -288,9 +204,33 @@ export function busy(spans: readonly Span[], from: number, to: number): number {
   return sum;
 }
 
-/** The frames the display showed in [from, to]. */
-export function displayedIn(trace: Trace, from: number, to: number): number[] {
-  return trace.displayed.filter((t) => t >= from && t <= to);
+/** The times (ms) of the frames the display compositor drew and showed in [from, to]. */
+export function displayedIn(events: readonly TraceEvent[], from: number, to: number): number[] {
+  return events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => ms(e.ts)).filter((t) => t >= from && t <= to).sort((a, b) => a - b);
+}
+
+/** The display's vsync clock: its ideal tick times (ms) and their interval. */
+interface Vsyncs {
+  ticks: number[];
+  interval: number;
+}
+
+/**
+ * The vsyncs the display compositor's begin-frame source ticked on. Each
+ * tick carries the time it stands for, so a tick the thread ran late still
+ * gives its vsync's own time.
+ */
+function vsyncsOf(events: readonly TraceEvent[]): Vsyncs | null {
+  const ticks: number[] = [];
+  let interval = 0;
+  for (const e of events) {
+    if (e.name !== 'DelayBasedBeginFrameSource::OnTimerTick') continue;
+    const a = e.args as { frame_time?: number; interval?: number } | undefined;
+    if (typeof a?.frame_time !== 'number' || typeof a.interval !== 'number') continue;
+    ticks.push(ms(a.frame_time));
+    interval = ms(a.interval);
+  }
+  return ticks.length && interval > 0 ? { ticks: ticks.sort((a, b) => a - b), interval } : null;
 }
 
 /**
@@ -317,10 +257,10 @@ function presentedAt(v: Vsyncs, t: number): number {
  * when its swap ends, so the intervals between its own displayed frames
  * also carry where in each vsync interval a frame was drawn.
  */
-export function vsyncIntervals(trace: Trace, from: number, to: number): number[] | null {
-  const v = trace.vsyncs;
+export function vsyncIntervals(events: readonly TraceEvent[], from: number, to: number): number[] | null {
+  const v = vsyncsOf(events);
   if (!v) return null;
-  const shown = [...new Set(displayedIn(trace, from, to).map((t) => presentedAt(v, t)))];
+  const shown = [...new Set(displayedIn(events, from, to).map((t) => presentedAt(v, t)))];
   const out: number[] = [];
   for (let i = 1; i < shown.length; i++) out.push(Math.round(((shown[i] as number) - (shown[i - 1] as number)) / v.interval));
   return out;
@@ -339,9 +279,11 @@ export interface FrameCost {
  * Every interval between consecutive displayed frames that lies in
  * [from, to], with the main-thread and raster time spent in it.
  */
-export function frameCosts(trace: Trace, main: MainThread, from: number, to: number): FrameCost[] {
-  const frames = displayedIn(trace, from, to);
-  const raster = trace.raster.get(main.pid) ?? [];
+export function frameCosts(events: readonly TraceEvent[], main: MainThread, from: number, to: number): FrameCost[] {
+  const frames = displayedIn(events, from, to);
+  // The renderer's tile workers.
+  const raster = events.filter((e) => e.pid === main.pid && e.ph === 'X' && e.name === 'RasterTask')
+    .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) }));
   const out: FrameCost[] = [];
   for (let i = 1; i < frames.length; i++) {
     const a = frames[i - 1] as number;
@@ -371,14 +313,19 @@ export interface Pipeline {
 }
 
 /** What the frame pipeline reports for [from, to]: the renderer's frames and the display's draws. */
-export function pipelineIn(trace: Trace, pid: number, from: number, to: number): Pipeline {
-  const inside = (t: number): boolean => t >= from && t <= to;
-  const frames = trace.reported.filter((f) => f.pid === pid && inside(f.at));
-  return {
-    dropped: frames.filter((f) => f.dropped).length,
-    presented: frames.filter((f) => !f.dropped && f.presented).length,
-    displayDraws: trace.draws.filter((d) => inside(d.at)).map((d) => d.ms),
-  };
+export function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
+  const out: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
+  for (const e of events) {
+    const t = ms(e.ts);
+    if (t < from || t > to) continue;
+    if (e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === pid) {
+      const r = (e.args as { frame_reporter?: { state?: string; affects_smoothness?: boolean; frame_type?: string } } | undefined)?.frame_reporter;
+      if (!r || r.frame_type === 'FORKED') continue;
+      if (r.state === 'STATE_DROPPED' && r.affects_smoothness) out.dropped += 1;
+      else if (r.state?.startsWith('STATE_PRESENTED')) out.presented += 1;
+    } else if (e.name === 'Display::DrawAndSwap' && e.ph === 'X') out.displayDraws.push(ms(e.dur ?? 0));
+  }
+  return out;
 }
 
 /** What a stretch of frames cost, as the animation's and the slides' rows read it. */
@@ -393,22 +340,22 @@ export interface Stretch {
   kinds: Record<WorkKind, number>;
 }
 
-/** The frames displayed in [from, to] and what the main thread and the pipeline spent on them. */
-export function stretch(trace: Trace, main: MainThread, from: number, to: number): Stretch {
+/** The frames displayed in [from, to], and what the main thread and the frame pipeline spent on them. */
+export function stretch(events: readonly TraceEvent[], main: MainThread, from: number, to: number): Stretch {
   const tasks = main.tasks.filter((t) => t.end > from && t.start < to);
   const kinds = noWork();
   for (const t of tasks) for (const k of Object.keys(kinds) as WorkKind[]) kinds[k] += t.kinds[k];
-  return { frames: frameCosts(trace, main, from, to), vsyncs: vsyncIntervals(trace, from, to), pipeline: pipelineIn(trace, main.pid, from, to), tasks, kinds };
+  return { frames: frameCosts(events, main, from, to), vsyncs: vsyncIntervals(events, from, to), pipeline: pipelineIn(events, main.pid, from, to), tasks, kinds };
 }
 
 /**
- * The stretches between the i-th `start` and the i-th `end` mark, on the
- * main thread that wrote the first `start`; null without that thread.
+ * The stretches from the i-th `start` mark to the i-th `end` mark, on the
+ * renderer main thread that wrote `start`; null without a `start` mark.
  */
-export function marked(trace: Trace, start: string, end: string): { main: MainThread; spans: Span[] } | null {
-  const main = rendererMain(trace, start);
-  if (!main || !trace.marks.has(start)) return null;
-  const ends = marksAt(trace, end);
-  const spans = marksAt(trace, start).flatMap((from, i) => (ends[i] === undefined ? [] : [{ start: from, end: ends[i] as number }]));
-  return { main, spans };
+export function marked(events: readonly TraceEvent[], start: string, end: string): { main: MainThread; spans: Span[] } | null {
+  const starts = marksAt(events, start);
+  const ends = marksAt(events, end);
+  const main = rendererMain(events, start);
+  if (!main || starts.length === 0) return null;
+  return { main, spans: starts.flatMap((from, i) => (ends[i] === undefined ? [] : [{ start: from, end: ends[i] as number }])) };
 }

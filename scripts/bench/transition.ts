@@ -27,7 +27,7 @@ import { frameAt, openGame } from './load.ts';
 import { phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { transitionProbe, type TransitionRecord } from './probes.ts';
 import { tenths } from './stats.ts';
-import { marked, markIn, stretch, traced, type Pipeline, type Trace } from './trace.ts';
+import { marked, markIn, stretch, traced, type Pipeline, type TraceEvent } from './trace.ts';
 
 export const PRIVACY_BUTTON = 'button[aria-label="Privacy Policy"]';
 export const BACK_BUTTON = 'button[aria-label="Back"]';
@@ -74,11 +74,11 @@ const SLIDE_START = 'bench:slide-start';
 const SLIDE_END = 'bench:slide-end';
 
 /** What the trace shows of the slide between its marks; null when it has no such stretch. */
-export function slideOf(trace: Trace): Pick<TransitionSample, 'gaps' | 'main' | 'vsyncs' | 'pipeline' | 'longestTask'> | null {
-  const slide = marked(trace, SLIDE_START, SLIDE_END);
+export function slideOf(events: readonly TraceEvent[]): Pick<TransitionSample, 'gaps' | 'main' | 'vsyncs' | 'pipeline' | 'longestTask'> | null {
+  const slide = marked(events, SLIDE_START, SLIDE_END);
   const span = slide?.spans[0];
   if (!slide || !span) return null;
-  const s = stretch(trace, slide.main, span.start, span.end);
+  const s = stretch(events, slide.main, span.start, span.end);
   return {
     gaps: s.frames.map((c) => c.gap),
     main: s.frames.map((c) => c.main),
@@ -91,7 +91,7 @@ export function slideOf(trace: Trace): Pick<TransitionSample, 'gaps' | 'main' | 
 async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, policy: boolean): Promise<TransitionSample> {
   await page.evaluate(transitionProbe);
   await sleep(200);
-  const { result: rec, trace } = await traced(cdp, async () => {
+  const { result: rec, events } = await traced(cdp, async () => {
     await tap();
     const ended = await page.evaluate((timeout) => {
       const w = window as unknown as { __txEnded: Promise<TransitionRecord> };
@@ -110,7 +110,7 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
     await sleep(100);
     return ended;
   });
-  const slide = slideOf(trace) ?? { gaps: [], main: [], vsyncs: null, pipeline: { dropped: 0, presented: 0, displayDraws: [] }, longestTask: 0 };
+  const slide = slideOf(events) ?? { gaps: [], main: [], vsyncs: null, pipeline: { dropped: 0, presented: 0, displayDraws: [] }, longestTask: 0 };
   let textAfterEnd: number | null = null;
   if (policy && rec.end !== null && rec.slideStart !== null) {
     const frame = await frameAt(page, POLICY_PATH);
