@@ -6,7 +6,7 @@
  * page's navigation start, which is where the user's wait starts.
  */
 import type { Frame, Page } from 'playwright-core';
-import { firstFrame, phoneAt, sleep, times, timesWhen, type FirstFrameSource } from './phone.ts';
+import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { calibrate, loadProbe, type DocumentTimes, type LongTask } from './probes.ts';
 import { tenths } from './stats.ts';
 
@@ -29,7 +29,6 @@ export interface LoadSample {
   gameRequestStart: number | null;
   gameDcl: number | null;
   gameFirstFrame: number | null;
-  firstFrameSource: FirstFrameSource | null;
   /** A: the shell's own long tasks (attributed to the top page itself). */
   shellLongTasks: LongTask[];
   /** ms for a fixed loop on the top page: shows the throttle at work. */
@@ -92,7 +91,6 @@ export async function coldLoad(kind: Case, rate: number, targets: Targets, expec
   await page.context().addInitScript(loadProbe, { title: kind === 'A' ? APP_TITLE : null });
   const { gameTimes: game, topTimes: top, offset } = await startCase(page, kind, targets, expectMark);
   const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
-  const first = firstFrame(game, expectMark);
   return {
     case: kind,
     rate,
@@ -100,8 +98,7 @@ export async function coldLoad(kind: Case, rate: number, targets: Targets, expec
     title: tenths(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
     gameRequestStart: tenths(shifted(game.requestStart)),
     gameDcl: tenths(shifted(game.domContentLoadedEventStart)),
-    gameFirstFrame: tenths(shifted(first?.at ?? null)),
-    firstFrameSource: first?.source ?? null,
+    gameFirstFrame: tenths(shifted(firstFrame(game, expectMark))),
     shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
     calibration: await page.evaluate(calibrate),
   };

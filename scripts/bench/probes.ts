@@ -15,7 +15,7 @@ export interface LongTask {
 export interface ProbeRecord {
   longTasks: LongTask[];
   /** Element timing entries: identifier and render time. */
-  elements: { id: string; renderTime: number; text: string }[];
+  elements: { id: string; renderTime: number }[];
 }
 
 export interface FrameCount {
@@ -41,8 +41,8 @@ export function loadProbe(options: { title: string | null }): void {
   }
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; element: Element | null }[]) {
-        rec.elements.push({ id: e.identifier, renderTime: e.renderTime, text: e.element?.textContent ?? '' });
+      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number }[]) {
+        rec.elements.push({ id: e.identifier, renderTime: e.renderTime });
       }
     }).observe({ type: 'element', buffered: true });
   } catch {
@@ -70,7 +70,6 @@ export function loadProbe(options: { title: string | null }): void {
 }
 
 export interface DocumentTimes {
-  url: string;
   timeOrigin: number;
   requestStart: number | null;
   domContentLoadedEventStart: number | null;
@@ -86,7 +85,6 @@ export function readTimes(mark: string): DocumentTimes {
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const paint = (name: string): number | null => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
   return {
-    url: location.href,
     timeOrigin: performance.timeOrigin,
     requestStart: nav && nav.requestStart > 0 ? nav.requestStart : null,
     domContentLoadedEventStart: nav && nav.domContentLoadedEventStart > 0 ? nav.domContentLoadedEventStart : null,

@@ -107,9 +107,9 @@ export async function warmStart(kind: 'A' | 'B', rate: number, targets: Targets)
       return fetched();
     });
     return await startIn(dir, rate, kind, targets, async ({ gameTimes, offset }, fetched) => {
-      const at = firstFrame(gameTimes, true)?.at;
+      const at = firstFrame(gameTimes, true);
       await sleep(300);
-      return { case: kind, rate, firstFrame: tenths(at === undefined ? null : at + offset), first, second: fetched() };
+      return { case: kind, rate, firstFrame: tenths(at === null ? null : at + offset), first, second: fetched() };
     });
   } finally {
     await rm(dir, { recursive: true, force: true });
