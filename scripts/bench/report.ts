@@ -4,7 +4,7 @@ import type { FirstFrameSample } from './first_frame.ts';
 import type { HeapSample, SoakSample } from './heap.ts';
 import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
-import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
+import { medianInterval, pairDiffs, percentile, summarize, tenths, type Interval, type Summary } from './stats.ts';
 import { FRAME_MS, GAP_MS, missedFrames, VSYNC_MS } from './trace.ts';
 import type { PushPopSample, TransitionSample } from './transition.ts';
 import type { AudioSample, Fetched, WarmSample } from './warm.ts';
@@ -475,7 +475,7 @@ export interface Figure {
   /** A stable key, such as "aMinusM.dcl.4x". */
   id: string;
   label: string;
-  unit: 'ms' | 'bytes' | 'count';
+  /** ms, to a tenth. */
   value: number | null;
   /** The 95 % interval, for a difference. */
   low?: number;
@@ -484,70 +484,27 @@ export interface Figure {
   budget?: number;
 }
 
-/** A few headline figures, flat, for a chart in the README. */
+/** The cold start's headline figures, flat, for the README's chart: the game's first frame in each case, and A − B and A − M. */
 export function headline(r: Results): { date: string; mode: string; machine: string; figures: Figure[]; budgets: Budget[] } {
   const figures: Figure[] = [];
-  const round = (v: number | null | undefined): number | null => (v === null || v === undefined || !Number.isFinite(v) ? null : Math.round(v * 10) / 10);
-  const add = (f: Omit<Figure, 'value'> & { value: number | null | undefined }): void => {
-    const value = round(f.value);
-    figures.push({ ...f, value, ...(f.low === undefined ? {} : { low: round(f.low) ?? 0 }), ...(f.high === undefined ? {} : { high: round(f.high) ?? 0 }) });
-  };
   const keys = { dcl: "game's DOMContentLoaded", firstFrame: "game's first frame" } as const;
   for (const rate of r.rates) {
     const s = loadSummary(r.loads, rate);
-    for (const kind of ['A', 'B', 'M'] as const) add({ id: `firstFrame.${kind}.${rate}x`, label: `${kind}, game's first frame, ${rate}x`, unit: 'ms', value: s.firstFrame[kind]?.median });
+    for (const kind of ['A', 'B', 'M'] as const) {
+      figures.push({ id: `firstFrame.${kind}.${rate}x`, label: `${kind}, game's first frame, ${rate}x`, value: tenths(s.firstFrame[kind]?.median ?? null) });
+    }
     for (const [pair, d] of [['aMinusB', s.aMinusB], ['aMinusM', s.aMinusM]] as const) {
       for (const key of ['dcl', 'firstFrame'] as const) {
         const i = d[key];
-        add({
+        figures.push({
           id: `${pair}.${key}.${rate}x`,
           label: `${pair === 'aMinusB' ? 'A − B' : 'A − M'}, ${keys[key]}, ${rate}x`,
-          unit: 'ms',
-          value: i?.estimate,
-          ...(i ? { low: i.low, high: i.high } : {}),
+          value: tenths(i?.estimate ?? null),
+          ...(i ? { low: tenths(i.low) as number, high: tenths(i.high) as number } : {}),
           ...(pair === 'aMinusM' && rate === 4 ? { budget: A_MINUS_M_4X_MS } : {}),
         });
       }
     }
-    for (const kind of ['A', 'B'] as const) {
-      add({
-        id: `firstBoardFrameTask.${kind}.${rate}x`,
-        label: `${kind}, longest task until the first board frame, from the game document's first parse on, ${rate}x`,
-        unit: 'ms',
-        value: firstFrameSummary(r.firstFrames, kind, rate)?.longestOwn?.median,
-        ...(FIRST_FRAME_TASK_MS[rate] === undefined ? {} : { budget: FIRST_FRAME_TASK_MS[rate] }),
-      });
-    }
-    const an = r.animation[String(rate)];
-    if (Array.isArray(an)) {
-      const a = animationSummary(an);
-      add({ id: `animatedFrame.p50.${rate}x`, label: `Main thread per animated frame, p50, ${rate}x`, unit: 'ms', value: a.mainP50 });
-      add({ id: `animatedFrame.p95.${rate}x`, label: `Main thread per animated frame, p95, ${rate}x`, unit: 'ms', value: a.mainP95, ...(rate === 4 ? { budget: ANIMATED_FRAME_4X_MS } : {}) });
-    }
-    const tx = r.transitions[String(rate)];
-    if (Array.isArray(tx)) {
-      for (const key of ['push', 'pop'] as const) {
-        const t = transitionSummary(tx.map((p) => p[key]));
-        add({ id: `${key}.vsyncGapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: t.vsync?.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
-        add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: t.gapsOver });
-        if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text shown after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
-      }
-      const bare = bareSummary(tx);
-      if (bare) {
-        add({ id: `bareSlide.vsyncGapsOver17.${rate}x`, label: `The bare page's slide: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: bare.vsync?.gapsOver });
-        add({ id: `bareSlide.gapsOver17.${rate}x`, label: `The bare page's slide: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: bare.gapsOver });
-      }
-    }
-    for (const kind of ['A', 'B'] as const) {
-      const w = warmSummary(r.warm, kind, rate);
-      if (!w) continue;
-      add({ id: `warm.firstFrame.${kind}.${rate}x`, label: `${kind}, warm start, game's first frame, ${rate}x`, unit: 'ms', value: w.firstFrame?.median });
-      add({ id: `warm.refetched.${kind}.${rate}x`, label: `${kind}, warm start, bytes fetched again, ${rate}x`, unit: 'bytes', value: w.second.bytes });
-    }
-  }
-  if (r.audio) {
-    add({ id: 'audio.soundOn', label: 'Audio bytes at start, sound on, no touch', unit: 'bytes', value: r.audio.soundOn.bytes, budget: 0 });
-    add({ id: 'audio.soundOff', label: 'Audio bytes at start, sound off', unit: 'bytes', value: r.audio.soundOff?.bytes, budget: 0 });
   }
   return {
     date: r.machine.date,
