@@ -10,7 +10,7 @@ import { GAME_PATH, startCase, type Case, type Targets } from './load.ts';
 import { phoneAt } from './phone.ts';
 import { busy, firstParseAt, marksAt, navigationStartAt, rendererMain, traced, type Task, type TraceEvent, type WorkKind } from './trace.ts';
 
-export interface TaskCost {
+interface TaskCost {
   ms: number;
   kinds: Record<WorkKind, number>;
 }

@@ -11,7 +11,7 @@ import { calibrate, loadProbe, type DocumentTimes, type LongTask } from './probe
 import { tenths } from './stats.ts';
 
 export const GAME_PATH = '/assets/game/index.html';
-export const APP_TITLE = 'Quillmere';
+const APP_TITLE = 'Quillmere';
 
 export type Case = 'A' | 'B' | 'M';
 

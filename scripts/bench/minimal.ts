@@ -15,7 +15,7 @@ import { PAGES } from '../../src/page_view/pages.ts';
 import { frameAt, GAME_PATH } from './load.ts';
 import { phoneAt } from './phone.ts';
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   width: number;
@@ -46,7 +46,7 @@ export async function appFrameBox(shellUrl: string): Promise<Box> {
   });
 }
 
-export interface Minimal {
+interface Minimal {
   servers: Servers;
   html: string;
   close(): Promise<void>;

@@ -8,7 +8,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type Phone } from '../../tests/e2e/harness.ts';
 import { FIRST_FRAME_MARK, readTimes, type DocumentTimes } from './probes.ts';
 
-export interface ThrottledPhone extends Phone {
+interface ThrottledPhone extends Phone {
   readonly cdp: CDPSession;
 }
 

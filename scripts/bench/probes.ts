@@ -12,7 +12,7 @@ export interface LongTask {
   name: string;
 }
 
-export interface ProbeRecord {
+interface ProbeRecord {
   longTasks: LongTask[];
   /** Element timing entries: identifier and render time. */
   elements: { id: string; renderTime: number }[];

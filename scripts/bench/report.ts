@@ -41,11 +41,11 @@ export interface Results {
 }
 
 /** What the issue asks the game's first frame at 4x to fall to: two thirds of B's median before this round. */
-export const B_FIRST_FRAME_4X_BEFORE = 812;
+const B_FIRST_FRAME_4X_BEFORE = 812;
 export const A_MINUS_M_4X_MS = 15;
-export const ANIMATED_FRAME_4X_MS = 8;
-export const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
-export const POLICY_TEXT_AFTER_SLIDE_MS = 100;
+const ANIMATED_FRAME_4X_MS = 8;
+const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
+const POLICY_TEXT_AFTER_SLIDE_MS = 100;
 /** Fewer rounds than this give an interval that means nothing. */
 const MIN_ROUNDS_TO_JUDGE = 6;
 
@@ -69,7 +69,7 @@ export function difference(loads: readonly LoadSample[], rate: number, a: Case, 
   return medianInterval(pairDiffs(of(loads, a, rate).map((l) => l[key]), of(loads, b, rate).map((l) => l[key])));
 }
 
-export function loadSummary(loads: readonly LoadSample[], rate: number) {
+function loadSummary(loads: readonly LoadSample[], rate: number) {
   const m = (kind: Case, key: Metric) => summarize(of(loads, kind, rate).map((l) => l[key]));
   const a = of(loads, 'A', rate);
   return {
@@ -189,7 +189,7 @@ function warmSummary(samples: readonly WarmSample[], kind: 'A' | 'B', rate: numb
 /** Refetches that were not revalidations: files sent again in full. */
 const refetchedInFull = (f: { requests: number; revalidated: number }): number => f.requests - f.revalidated;
 
-export interface Budget {
+interface Budget {
   name: string;
   met: boolean | null;
   figure: string;
@@ -471,7 +471,7 @@ export function table(r: Results): string {
   ].join('\n');
 }
 
-export interface Figure {
+interface Figure {
   /** A stable key, such as "aMinusM.dcl.4x". */
   id: string;
   label: string;

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface Bytes {
+interface Bytes {
   files: number;
   raw: number;
   gzip: number;

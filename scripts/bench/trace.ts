@@ -71,7 +71,7 @@ export async function markIn(target: Page | Frame, name: string, at?: number): P
   }, [name, at ?? null] as const);
 }
 
-export interface Span {
+interface Span {
   /** ms on the trace's clock. */
   start: number;
   end: number;
@@ -140,7 +140,7 @@ export function firstParseAt(events: readonly TraceEvent[], main: MainThread, pa
   return parse ? ms(parse.ts) : null;
 }
 
-export interface MainThread {
+interface MainThread {
   pid: number;
   tid: number;
   /** Its tasks in order, outermost only. */
@@ -313,7 +313,7 @@ export interface Pipeline {
 }
 
 /** What the frame pipeline reports for [from, to]: the renderer's frames and the display's draws. */
-export function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
+function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
   const out: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
   for (const e of events) {
     const t = ms(e.ts);
@@ -329,7 +329,7 @@ export function pipelineIn(events: readonly TraceEvent[], pid: number, from: num
 }
 
 /** What a stretch of frames cost, as the animation's and the slides' rows read it. */
-export interface Stretch {
+interface Stretch {
   frames: FrameCost[];
   /** The same frames on a display that scans out at vsync (null: no vsync ticks in the trace). */
   vsyncs: number[] | null;

@@ -25,7 +25,7 @@ export interface Headline {
 }
 
 /** A table in Markdown: its header cells and its rows of cells, found by the header's first cell. */
-export function markdownTable(markdown: string, firstHeader: string): { header: string[]; rows: string[][] } | undefined {
+function markdownTable(markdown: string, firstHeader: string): { header: string[]; rows: string[][] } | undefined {
   const lines = markdown.split('\n');
   const cells = (line: string) => line.trim().replace(/^\||\|$/g, '').split('|').map((c) => c.trim());
   const start = lines.findIndex((l) => l.trim().startsWith('|') && cells(l)[0] === firstHeader);
