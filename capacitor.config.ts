@@ -4,10 +4,11 @@ import { pageViewSettings } from './src/page_view/page_view_settings.ts';
 import { PAGES } from './src/page_view/pages.ts';
 
 /**
- * The shell's surface colour. The native window and the WebView are filled
- * with it before the shell's first paint, so the app opens without a white or
- * dark flash; android/app/src/main/res/values/colors.xml holds the same value
- * for the launch theme (a test keeps the two equal).
+ * The shell's surface colour (the theme's --md-surface). The native window and
+ * the WebView are filled with it before the shell's first paint, so the app
+ * opens without a white or dark flash; android/app/src/main/res/values/colors.xml
+ * holds the same value for the launch theme. src/toolkit/theme.test.ts holds
+ * both to the theme.
  */
 export const SHELL_SURFACE_COLOR = '#FEF7FF';
 

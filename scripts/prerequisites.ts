@@ -36,7 +36,7 @@ export interface System {
   run(command: string, args: readonly string[], options?: { show?: boolean }): { status: number | null; stdout: string };
 }
 
-export interface Package {
+interface Package {
   readonly name: string;
   /** What the tests use from it, for the message. */
   readonly provides: string;
@@ -47,7 +47,7 @@ export const CHROMIUM_DEFAULT = '/usr/bin/chromium';
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
 /** The path of a command on PATH, as the shell would find it. */
-export function onPath(system: System, command: string): string | undefined {
+function onPath(system: System, command: string): string | undefined {
   for (const dir of (system.env.PATH ?? '').split(delimiter)) {
     const path = join(dir, command);
     if (system.executable(path)) return path;
@@ -58,7 +58,7 @@ export function onPath(system: System, command: string): string | undefined {
 const chromiumPath = (system: System): string => system.env.CHROMIUM || CHROMIUM_DEFAULT;
 
 /** In the order they are installed and named. */
-export const PACKAGES: readonly Package[] = [
+const PACKAGES: readonly Package[] = [
   {
     name: 'chromium',
     provides: 'the browser the end-to-end tests drive (CHROMIUM, or /usr/bin/chromium)',
@@ -99,7 +99,7 @@ export function missing(system: System): Package[] {
 }
 
 /** How packages can be installed here: as root, through sudo, or not (and why not). */
-export type Installer = { via: 'root' } | { via: 'sudo'; sudo: string } | { via: 'none'; why: string };
+type Installer = { via: 'root' } | { via: 'sudo'; sudo: string } | { via: 'none'; why: string };
 
 /** Debian and the systems built on it (Ubuntu and others) say so in os-release. */
 export function debianLike(osRelease: string | undefined): boolean {
@@ -135,7 +135,7 @@ export function installCommands(names: readonly string[], how: Installer): strin
 }
 
 /** The command a person types to install the packages. */
-export function manualCommand(names: readonly string[]): string {
+function manualCommand(names: readonly string[]): string {
   return `sudo apt-get update && sudo apt-get install -y --no-install-recommends ${names.join(' ')}`;
 }
 
@@ -144,7 +144,7 @@ function listing(packages: readonly Package[]): string {
 }
 
 /** The one message when the packages cannot be installed here. */
-export function cannotInstallMessage(packages: readonly Package[], why: string): string {
+function cannotInstallMessage(packages: readonly Package[], why: string): string {
   const names = packages.map((p) => p.name);
   return [
     `The tests need Debian packages that are not installed: ${names.join(' ')}`,
@@ -185,7 +185,7 @@ export function ensure(system: System, log: (text: string) => void): number {
   return 0;
 }
 
-export const realSystem: System = {
+const realSystem: System = {
   env: process.env,
   uid: process.getuid?.(),
   executable: (path) => {
