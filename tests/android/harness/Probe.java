@@ -75,7 +75,8 @@ public final class Probe {
                 }
                 break;
             }
-            case "apply":
+            case "apply": {
+                WebView view = new WebView(null, null);
                 for (String line : lines(in)) {
                     JSONObject config = new JSONObject(line);
                     Set<String> notApplied = new HashSet<>();
@@ -85,13 +86,14 @@ public final class Probe {
                     }
                     Calls.take();
                     try {
-                        PageSettingsPlugin.apply(config.getJSONObject("settings"), notApplied, new WebView(null, null));
+                        PageSettingsPlugin.apply(config.getJSONObject("settings"), notApplied, view);
                         System.out.println(String.join("\t", Calls.take()));
                     } catch (IllegalStateException e) {
                         System.out.println("ERROR\t" + e.getMessage());
                     }
                 }
                 break;
+            }
             case "link": {
                 Set<String> handed = PageSettingsPlugin.schemes(pageSettings(Paths.get(args[1])).getJSONArray("handedToSystem"));
                 for (String line : lines(in)) {
@@ -251,6 +253,7 @@ public final class Probe {
      *   "create"                the activity is made again (a new one, in the same process)
      *   "fontscale SCALE"       a configuration change
      *   "link URL GESTURE MAINFRAME"  a navigation the WebView asks the client about
+     *   "error URL MAINFRAME", "httperror URL MAINFRAME"  a failed load, an error answer
      *   "request METHOD URL MAINFRAME [HEADER: VALUE|...]"  a request as the WebView makes it -> the answer as it reads it
      *   "worker METHOD URL"     a service worker's request -> the answer, through the controller's client
      *   "workers"               whether the service-worker client reaches any activity
@@ -267,6 +270,7 @@ public final class Probe {
         Fakes.webViewVersion = System.getProperty("webview.version", Fakes.webViewVersion);
         Fakes.fontScale = Float.parseFloat(System.getProperty("fontScale", "1"));
         Fakes.listeners.addAll(Arrays.asList(System.getProperty("listeners", "backButton").split(",")));
+        Fakes.noActivityFor.addAll(Arrays.asList(System.getProperty("noActivityFor", "").split(",")));
         AssetManager.UNREADABLE.addAll(Arrays.asList(System.getProperty("unreadable", "").split(",")));
         if (!create()) {
             return;
@@ -302,6 +306,12 @@ public final class Probe {
                         "returns",
                         bridge.getWebViewClient().shouldOverrideUrlLoading(bridge.getWebView(), request("GET", f[1], Boolean.parseBoolean(f[3]), Boolean.parseBoolean(f[2]), ""))
                     );
+                    break;
+                case "error":
+                    bridge.getWebViewClient().onReceivedError(bridge.getWebView(), request("GET", f[1], Boolean.parseBoolean(f[2]), false, ""), null);
+                    break;
+                case "httperror":
+                    bridge.getWebViewClient().onReceivedHttpError(bridge.getWebView(), request("GET", f[1], Boolean.parseBoolean(f[2]), false, ""), null);
                     break;
                 case "request": {
                     WebResourceRequest request = request(f[1], f[2], Boolean.parseBoolean(f[3]), false, f.length > 4 ? f[4] : "");
@@ -406,6 +416,10 @@ public final class Probe {
         long last = -1;
         boolean suffix = false;
         String range = request.getRequestHeaders().get("Range");
+        if (range != null && range.contains(",")) {
+            // Several ranges: the WebView applies none.
+            range = null;
+        }
         if (range != null) {
             Matcher m = Pattern.compile("^bytes=(\\d*)-(\\d*)$").matcher(range);
             if (!m.matches() || (m.group(1).isEmpty() && m.group(2).isEmpty())) {

@@ -21,6 +21,7 @@ public final class OnBackPressedDispatcher {
                 return;
             }
         }
-        stubs.Calls.record("system back");
+        // The activity's own onBackPressed: at the app's root, the system leaves the app.
+        stubs.Calls.record("Activity.onBackPressed");
     }
 }

@@ -168,11 +168,14 @@ final class PageResponse {
                 return suffix == 0 || length == 0 ? new long[0] : new long[] { length - Math.min(length, suffix), length - 1 };
             }
             long first = Long.parseLong(m.group(1));
-            long last = m.group(2).isEmpty() ? length - 1 : Long.parseLong(m.group(2));
-            if (last < first) {
+            Long last = m.group(2).isEmpty() ? null : Long.parseLong(m.group(2));
+            if (last != null && last < first) {
                 return null;
             }
-            return first >= length ? new long[0] : new long[] { first, Math.min(last, length - 1) };
+            if (first >= length) {
+                return new long[0];
+            }
+            return new long[] { first, last == null ? length - 1 : Math.min(last, length - 1) };
         } catch (NumberFormatException e) {
             return null;
         }
