@@ -262,6 +262,17 @@ describe('links out of the app (ExternalLink)', () => {
   });
 });
 
+/** The answers to each case's events, in one run of the probe with a fresh object per case ("new"). */
+function byCase(command: string, cases: readonly [string, readonly string[], readonly string[]][]): [string, string[]][] {
+  const answers = probe(cp, [command], cases.flatMap(([, events]) => ['new', ...events])).map(([a = '']) => a);
+  let next = 0;
+  return cases.map(([name, events]) => {
+    const slice = answers.slice(next + 1, next + 1 + events.length);
+    next += 1 + events.length;
+    return [name, slice];
+  });
+}
+
 describe('renderer loss (RendererRecovery)', () => {
   // events -> answers; times in ms; the cap is 3 losses in 60 s
   const cases: [string, string[], string[]][] = [
@@ -278,15 +289,7 @@ describe('renderer loss (RendererRecovery)', () => {
   ];
 
   it('makes the activity again only while visible, and stops after three losses in a minute', () => {
-    // One run, a fresh RendererRecovery per case.
-    const answers = probe(cp, ['recovery'], cases.flatMap(([, events]) => ['new', ...events])).map(([a]) => a);
-    let next = 0;
-    const byCase = cases.map(([name, events]) => {
-      const slice = answers.slice(next + 1, next + 1 + events.length);
-      next += 1 + events.length;
-      return [name, slice];
-    });
-    expect(byCase).toEqual(cases.map(([name, , expected]) => [name, expected]));
+    expect(byCase('recovery', cases)).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 });
 
@@ -306,14 +309,7 @@ describe('a renderer that stops answering (RendererHang)', () => {
   ];
 
   it('ends the renderer when it stays unresponsive, or leaves a back press unanswered', () => {
-    const answers = probe(cp, ['hang'], cases.flatMap(([, events]) => ['new', ...events])).map(([a]) => a);
-    let next = 0;
-    const byCase = cases.map(([name, events]) => {
-      const slice = answers.slice(next + 1, next + 1 + events.length);
-      next += 1 + events.length;
-      return [name, slice];
-    });
-    expect(byCase).toEqual(cases.map(([name, , expected]) => [name, expected]));
+    expect(byCase('hang', cases)).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 });
 
