@@ -118,16 +118,21 @@ final class PageResponse {
 
     private static PageResponse asset(String assetPath, boolean head, String range, ContentTypes types, AssetOpener assets) {
         InputStream data;
-        long length;
         try {
             data = assets.open(assetPath);
-            if (data == null) {
-                return error(404, "Not Found", false);
-            }
-            length = data.available();
         } catch (FileNotFoundException e) {
             return error(404, "Not Found", false);
         } catch (IOException | RuntimeException e) {
+            return error(500, "Internal Server Error", false);
+        }
+        if (data == null) {
+            return error(404, "Not Found", false);
+        }
+        long length;
+        try {
+            length = data.available();
+        } catch (IOException e) {
+            empty(data);
             return error(500, "Internal Server Error", false);
         }
         String type = types.of(assetPath.substring(assetPath.lastIndexOf('/') + 1));
