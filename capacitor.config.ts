@@ -1,5 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { androidNotApplied } from './src/page_view/android_settings.ts';
+import { CONTENT_TYPES, TEXT_TYPES, UNKNOWN_TYPE } from './src/page_view/content_types.ts';
+import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
 import { pageViewSettings } from './src/page_view/page_view_settings.ts';
 import { PAGES } from './src/page_view/pages.ts';
 
@@ -40,11 +42,19 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // Read by the PageSettings plugin (android/app/src/main/java/app/quillmere/
-    // PageSettingsPlugin.java) before the first page loads: the page settings
-    // record that the browser build turns into frame attributes, the keys of
-    // it the WebView leaves alone, and the page table (each page's origin and
-    // what that origin serves).
-    PageSettings: { settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES },
+    // PageSettingsPlugin.java) before the first page loads, each from the
+    // one source the browser build reads too: the page settings record that
+    // the browser build turns into frame attributes, the keys of it the
+    // WebView leaves alone, the page table (each page's origin and what that
+    // origin serves), the pages' content types, and the schemes a tapped
+    // link may hand to the system.
+    PageSettings: {
+      settings: pageViewSettings(),
+      notApplied: androidNotApplied(),
+      pages: PAGES,
+      contentTypes: { types: CONTENT_TYPES, text: TEXT_TYPES, unknown: UNKNOWN_TYPE },
+      handedToSystem: HANDED_TO_SYSTEM,
+    },
     // Both add JavaScript interfaces to every frame, and the cookie plugin
     // clears session cookies on every page load.
     CapacitorCookies: { enabled: false, disabled: true },

@@ -30,7 +30,8 @@ const SANDBOX = [
 /**
  * The schemes of links a page may hand to the system's own handler (mail, a
  * call, a text), in both builds: the shell's CSP lets a frame navigate to
- * them, and the Android app hands them on after a tap (ExternalLink).
+ * them, and the Android app (given this list by the Capacitor config) hands
+ * them on after a tap (ExternalLink).
  */
 export const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'] as const;
 
