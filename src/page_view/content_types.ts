@@ -5,7 +5,7 @@
  * `X-Content-Type-Options: nosniff`, so a wrong type here is a file the
  * engine refuses (a stylesheet as text/plain) or draws nothing of.
  */
-const CONTENT_TYPES = {
+export const CONTENT_TYPES = {
   html: 'text/html',
   htm: 'text/html',
   js: 'text/javascript',
@@ -42,10 +42,10 @@ const CONTENT_TYPES = {
 } as const satisfies Readonly<Record<string, string>>;
 
 /** Files of no type in the table are plain bytes. */
-const UNKNOWN_TYPE = 'application/octet-stream';
+export const UNKNOWN_TYPE = 'application/octet-stream';
 
 /** Types that are text though not text/*: they are answered with an encoding too. */
-const TEXT_TYPES: readonly string[] = ['application/json', 'application/manifest+json', 'application/xml', 'image/svg+xml'];
+export const TEXT_TYPES: readonly string[] = ['application/json', 'application/manifest+json', 'application/xml', 'image/svg+xml'];
 
 /** The Content-Type of a file by its name: its type, with `charset=utf-8` where it is text. */
 export function contentType(fileName: string): string {
