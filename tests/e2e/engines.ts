@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 export const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
 export const XVFB = '/usr/bin/Xvfb';
-export const FIREFOX = process.env.FIREFOX ?? '/usr/bin/firefox-esr';
+export const FIREFOX = process.env.FIREFOX || '/usr/bin/firefox-esr';
 
 /** One browser, driven from outside as a user's input would come. */
 export interface Engine extends AsyncDisposable {
