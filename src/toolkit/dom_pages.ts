@@ -119,8 +119,12 @@ export class DomPages implements PageSurface<HTMLElement> {
     page.remove();
   }
 
+  /** A page that takes no input is not on top: the one main region is the top page's body. */
   setInert(page: HTMLElement, inert: boolean): void {
     page.inert = inert;
+    const body = required(page, ':scope > .body', HTMLElement);
+    if (inert) body.removeAttribute('role');
+    else body.setAttribute('role', 'main');
   }
 
   setCovered(page: HTMLElement, covered: boolean): void {
@@ -150,7 +154,7 @@ export class DomPages implements PageSurface<HTMLElement> {
    */
   focusTop(page: HTMLElement, options: { byUser?: boolean } = {}): void {
     const first = page.querySelector('.app-bar button');
-    const target = first instanceof HTMLElement ? first : required(page, 'main', HTMLElement);
+    const target = first instanceof HTMLElement ? first : required(page, ':scope > .body', HTMLElement);
     if (options.byUser) target.focus({ preventScroll: true });
     else this.#focus(target);
   }

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, openAppHeld, launch, openApp, openPolicy, privacyAction, ROOT, settled, stackState, startApp, touch,
-  type App,
+  backControl, DIST, FIXTURES, openAppHeld, launch, openApp, openPolicy, pageViewFrame, privacyAction, ROOT, settled, slowMotion, stackState,
+  startApp, touch, type App,
 } from './harness.ts';
 
 const AXE = readFile(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
@@ -59,6 +59,36 @@ describe('accessibility', () => {
     const policy = await openPolicy(page);
     assert.deepEqual(await axeFindings(page), [], 'the shell with the policy open');
     assert.deepEqual(await axeFindings(policy), [], 'the policy page');
+  });
+
+  test('the shell has one main region, the top page\'s body: in its markup, in its live DOM and in the accessibility tree', async () => {
+    await using phone = await launch();
+    const { page, context } = phone;
+    const markup = await (await fetch(app.shellUrl)).text();
+    assert.equal(markup.match(/<main\b|role="main"/g)?.length, 1, 'one in the static first paint');
+    await openApp(page, app);
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    /** The main regions of the shell's own document: in the DOM (the one on top, by title), and in its accessibility tree. */
+    const mains = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree', { frameId: frameTree.frame.id });
+      return {
+        dom: await page.evaluate(() => [...document.querySelectorAll('main, [role="main"]')]
+          .map((m) => m.closest('section')?.querySelector('.title')?.textContent)),
+        tree: nodes.filter((n) => !n.ignored && n.role?.value === 'main').length,
+      };
+    };
+    assert.deepEqual(await mains(), { dom: ['Quillmere'], tree: 1 });
+    await slowMotion(phone);
+    await touch(page, privacyAction(page));
+    assert.deepEqual((await mains()).dom, ['Privacy Policy'], 'mid-slide');
+    await pageViewFrame(page, 1);
+    await settled(page);
+    assert.deepEqual(await mains(), { dom: ['Privacy Policy'], tree: 1 });
+    await touch(page, backControl(page));
+    assert.deepEqual((await mains()).dom, ['Quillmere'], 'mid-slide');
+    await settled(page);
+    assert.deepEqual(await mains(), { dom: ['Quillmere'], tree: 1 });
   });
 
   test('each frame is named after its page; the title bar is a banner and the body the main region', async () => {
