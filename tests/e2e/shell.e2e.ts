@@ -212,8 +212,10 @@ describe('page view', () => {
     assert.equal(tries.parentCapacitor, 'threw SecurityError');
     assert.equal(tries.topLocation, 'threw SecurityError');
     assert.equal(tries.open, 'ok: null');
+    // The engine refuses the link's new window at once, and says so.
+    const refused = page.waitForEvent('console', (m) => m.text().startsWith('Blocked opening'));
     await frame.click('#blank');
-    await page.waitForTimeout(300);
+    await refused;
     assert.equal(phone.context.pages().length, 1, 'nothing opened a window');
     assert.equal(page.url(), shellUrl, 'the app was not navigated away');
     assert.equal(await page.locator('#app > section.page .app-bar .title').textContent(), 'Quillmere');
