@@ -130,7 +130,7 @@ describe('a page\'s origin', () => {
     expect(answer.status).toBe(status);
     if (status === 0) return;
     const { port } = new URL(servers.shellUrl);
-    expect(answer.headers['content-security-policy']).toBe(`frame-ancestors http://localhost:${port} http://127.0.0.1:${port} http://[::1]:${port}`);
+    expect(answer.headers['content-security-policy']).toBe(`frame-ancestors http://localhost:${port} http://127.0.0.1:${port}`);
     expect(answer.headers).toMatchObject({
       'referrer-policy': 'no-referrer', 'cross-origin-opener-policy': 'same-origin', 'cross-origin-resource-policy': 'same-site',
     });
@@ -248,7 +248,8 @@ describe('a rebuild', () => {
           seen.push(`${shell.status} ${/style-(\w+)\.css">$/.test(shell.body)}`, `${game.status} ${/<title>\w+<\/title>$/.test(game.body)}`);
         }
       })();
-      for (const version of ['Bbbbbbb2', 'Ccccccc3', 'Ddddddd4']) {
+      const versions = ['Bbbbbbb2', 'Ccccccc3', 'Ddddddd4', 'Eeeeeee5', 'Fffffff6', 'Ggggggg7', 'Hhhhhhh8', 'Iiiiiii9', 'Jjjjjjj0', 'Kkkkkkk1'];
+      for (const version of versions) {
         const next = join(root, `next-${version}`);
         await build(next, version);
         await rename(dist, join(root, `old-${version}`));
@@ -260,9 +261,18 @@ describe('a rebuild', () => {
       expect(seen.length).toBeGreaterThan(6);
       expect(seen.filter((s) => s !== '200 true')).toEqual([]);
       const { body } = await raw(served.shellUrl, get('/'));
-      expect(body).toContain('/_shell/style-Ddddddd4.css');
-      expect((await raw(served.shellUrl, get('/_shell/style-Ddddddd4.css'))).status).toBe(200);
-      expect((await raw(served.pageOrigins.game, get('/assets/game/index.html'))).body).toContain('Ddddddd4');
+      expect(body).toContain('/_shell/style-Kkkkkkk1.css');
+      expect((await raw(served.shellUrl, get('/_shell/style-Kkkkkkk1.css'))).status).toBe(200);
+      expect((await raw(served.pageOrigins.game, get('/assets/game/index.html'))).body).toContain('Kkkkkkk1');
+
+      // A request that comes between the two renames waits for the new build.
+      const next = join(root, 'next-Lllllll2');
+      await build(next, 'Lllllll2');
+      await rename(dist, join(root, 'old-Lllllll2'));
+      const during = [raw(served.shellUrl, get('/')), raw(served.pageOrigins.game, get('/assets/game/index.html'))];
+      await new Promise((done) => setTimeout(done, 100));
+      await rename(next, dist);
+      expect((await Promise.all(during)).map((a) => [a.status, a.body.includes('Lllllll2')])).toEqual([[200, true], [200, true]]);
     } finally {
       await served.close();
       await rm(root, { recursive: true, force: true });

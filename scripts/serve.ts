@@ -234,8 +234,9 @@ export async function serve(options: ServeOptions): Promise<Servers> {
     if (found === 'unreadable') return res.empty(500);
     res.file(to.file, found);
   })}/`;
-  // Only the shell may frame a page: under any of the names it answers as.
-  const shellOrigins = hostNames(host).map((name) => `http://${name}:${new URL(shellUrl).port || 80}`);
+  // Only the shell may frame a page: under any of the names it answers as
+  // that a policy can name (none can name an IPv6 address).
+  const shellOrigins = hostNames(host).filter((name) => !name.startsWith('[')).map((name) => `http://${name}:${new URL(shellUrl).port || 80}`);
   originHeaders.shell = { ...COMMON, ...NO_FRAMING, 'Cross-Origin-Resource-Policy': 'same-origin' };
   for (const key of PAGE_KEYS) {
     // Same site as the shell, which frames them.
