@@ -211,6 +211,36 @@ describe('a covered page that keeps trying to take the focus', () => {
   });
   after(() => loop.close());
 
+  for (const [key, name] of [['Enter', 'Enter'], [' ', 'Space']] as const) {
+    test(`once focus is on the back control, no key reaches it, and ${name} there closes the policy`, async () => {
+      await using phone = await launch();
+      const { page } = phone;
+      const tries: number[] = [];
+      page.on('console', (message) => {
+        const count = /^focus tries: (\d+)$/.exec(message.text());
+        if (count) tries.push(Number(count[1]));
+      });
+      await openApp(page, loop);
+      const policy = await openPolicy(page);
+      // The user taps in the policy, then goes on with Tab to the title bar.
+      await policy.locator('h1').tap();
+      for (let i = 0; i < 4 && await focused(page) !== 'Back'; i += 1) await page.keyboard.press('Tab');
+      assert.equal(await focused(page), 'Back');
+      // Keys in quick succession while the game goes on trying.
+      const since = tries.length;
+      for (let i = 0; tries.length < since + 2; i += 1) {
+        if (i > 2000) assert.fail('the game stopped trying');
+        await page.keyboard.press('x');
+      }
+      await page.keyboard.press(key);
+      await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 1);
+      assert.equal(await focused(page), 'Privacy Policy', 'back at the game screen, on the action that opened the policy');
+      const game = page.frames().find((frame) => frame.url().startsWith(loop.pageOrigins.game));
+      assert.ok(game);
+      assert.deepEqual(await game.evaluate(() => (window as unknown as { keys: string[] }).keys), [], 'no key reached the covered game');
+    });
+  }
+
   test('never gets it from inside the page on top', async () => {
     await using phone = await launch();
     const { page } = phone;
