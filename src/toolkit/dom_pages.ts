@@ -65,12 +65,12 @@ function transition(animation: Animation): Transition {
  * page last. A page is made by its push and removed by its pop: nothing of
  * it exists before, or after.
  *
- * A pushed page's frames join it once it has slid into place (at once
- * where there is no slide): a frame's load shares the main thread with the
- * shell, and a load during the slide, even from its first frame, makes the
- * compositor miss vsyncs on a slow phone while it waits on the main
- * thread's frames. The page's text then shows within a few frames of the
- * slide's end.
+ * A pushed page's frames join it once it has slid into place (where there
+ * is no slide, a frame after it shows): a frame's load shares the main
+ * thread with the shell, and a load during the slide, even from its first
+ * frame, makes the compositor miss vsyncs on a slow phone while it waits on
+ * the main thread's frames. The page's text then shows within a few frames
+ * of the slide's end.
  */
 export class DomPages implements PageSurface<HTMLElement> {
   readonly #root: HTMLElement;
@@ -111,8 +111,13 @@ export class DomPages implements PageSurface<HTMLElement> {
   }
 
   arrived(page: HTMLElement): void {
-    for (const [box, frame] of this.#waiting.get(page) ?? []) box.replaceWith(frame);
-    this.#waiting.delete(page);
+    // In the task after the next frame: the frame in which the slide ends
+    // shows the page at rest without waiting on the frames being made.
+    requestAnimationFrame(() => setTimeout(() => {
+      if (!page.isConnected) return;
+      for (const [box, frame] of this.#waiting.get(page) ?? []) box.replaceWith(frame);
+      this.#waiting.delete(page);
+    }));
   }
 
   remove(page: HTMLElement): void {
