@@ -108,6 +108,9 @@ function fakeWindow() {
     get state() {
       return win.entries[win.index];
     },
+    get length() {
+      return win.entries.length;
+    },
     replaceState(state: unknown) {
       win.entries[win.index] = state;
     },
@@ -118,12 +121,15 @@ function fakeWindow() {
     back: () => void traverse(-1),
     go: (delta = 0) => traverse(delta),
   } as unknown as History;
-  // Traversals are asynchronous in a browser: they land when flushed.
+  // Traversals are asynchronous in a browser: they land when flushed. An
+  // entry a frame added holds the top's own state as it was (the same
+  // object): a traversal between such entries fires no popstate at the top.
   win.flush = () => {
     for (const delta of win.pending.splice(0)) {
       const index = Math.max(0, Math.min(win.entries.length - 1, win.index + delta));
-      if (index === win.index) continue;
+      const same = win.entries[index] === win.entries[win.index];
       win.index = index;
+      if (same) continue;
       const event = new Event('popstate') as Event & { state: unknown };
       event.state = win.entries[index];
       win.dispatchEvent(event);
@@ -169,6 +175,26 @@ describe('system back in the browser', () => {
     expect(back.canPush).toBe(true);
     push();
     expect(target.depth).toBe(2);
+  });
+
+  test('without the Navigation API, the back control goes back past the entries the page\'s frames added since its push', () => {
+    const { win, target, back, push } = setUp();
+    push();
+    // The page's frame follows two links of its own.
+    for (let i = 0; i < 2; i += 1) {
+      win.entries.splice(win.index + 1, Infinity, win.entries[win.index]);
+      win.index += 1;
+    }
+    back.backControl();
+    win.flush();
+    expect([target.depth, win.index, back.canPush]).toEqual([1, 0, true]);
+    // Forward brings the page back, on its own entry: back goes one step.
+    win.history.go(1);
+    win.flush();
+    expect(target.depth).toBe(2);
+    back.backControl();
+    win.flush();
+    expect([target.depth, win.index]).toEqual([1, 0]);
   });
 
   test('at the root the back control does nothing: the browser\'s own back leaves', () => {

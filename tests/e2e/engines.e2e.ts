@@ -2,7 +2,8 @@
  * The browser build in the other engines a user may open it in: WebKit and
  * Firefox. A short pass, as a user's: the app starts on the game, a tap in
  * the game plays, the privacy action opens the policy with its text, the
- * back control and Escape close it, and the game is the document it was.
+ * back control (also after the policy has added history entries of its own)
+ * and Escape close it, and the game is the document it was.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -38,6 +39,8 @@ async function pass(engine: Engine): Promise<void> {
 
   await engine.click(null, '[data-action="privacy-policy"]');
   await until(engine, POLICY, '() => document.querySelector("h1")?.textContent === "Privacy Policy"', 'the policy\'s text');
+  // Entries of the policy's own in the browser's history: the back control goes past them.
+  await engine.run(POLICY, '() => { location.hash = "contact"; location.hash = "elsewhere"; }');
   await engine.click(null, `${PAGES}:last-child [data-action="back"]`);
   await until(engine, null, `() => document.querySelectorAll('${PAGES}').length === 1 && document.querySelectorAll('iframe').length === 1`, 'the back control to close it');
 
