@@ -45,7 +45,7 @@ export const B_FIRST_FRAME_4X_BEFORE = 812;
 export const A_MINUS_M_4X_MS = 15;
 export const ANIMATED_FRAME_4X_MS = 8;
 export const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
-export const POLICY_TEXT_AFTER_SLIDE_MS = 100;
+export const POLICY_TEXT_AFTER_SLIDE_MS = 150;
 /** Fewer rounds than this give an interval that means nothing. */
 const MIN_ROUNDS_TO_JUDGE = 6;
 
