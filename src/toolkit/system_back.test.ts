@@ -138,20 +138,21 @@ function fakeWindow() {
   return win;
 }
 
-describe('system back in the browser', () => {
-  function setUp() {
-    const win = fakeWindow();
-    const target = stack();
-    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
-    back.start();
-    const push = () => {
-      if (!back.canPush) return;
-      target.push();
-      back.pushed(target.depth);
-    };
-    return { win, target, back, push };
-  }
+/** A page stack with its browser back, started in a fake window. */
+function setUp() {
+  const win = fakeWindow();
+  const target = stack();
+  const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+  back.start();
+  const push = () => {
+    if (!back.canPush) return;
+    target.push();
+    back.pushed(target.depth);
+  };
+  return { win, target, back, push };
+}
 
+describe('system back in the browser', () => {
   test('a pushed page gets a history entry, and the browser\'s back pops it', () => {
     const { win, target, push } = setUp();
     push();
@@ -205,18 +206,21 @@ describe('system back in the browser', () => {
     expect(win.pending).toEqual([]);
   });
 
-  /** A page pushed in a window with the Navigation API `navigation`, its entry below it keyed "root". */
-  function pushedWith(navigation: object) {
-    const win = fakeWindow();
-    Object.assign(win, { navigation: { currentEntry: { key: 'root' }, ...navigation } });
-    const target = stack();
-    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
-    back.start();
-    target.push();
-    back.pushed(target.depth);
-    return { win, target, back };
-  }
+});
 
+/** A page pushed in a window with the Navigation API `navigation`, its entry below it keyed "root". */
+function pushedWith(navigation: object) {
+  const win = fakeWindow();
+  Object.assign(win, { navigation: { currentEntry: { key: 'root' }, ...navigation } });
+  const target = stack();
+  const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+  back.start();
+  target.push();
+  back.pushed(target.depth);
+  return { win, target, back };
+}
+
+describe('system back in the browser, with the Navigation API', () => {
   test('when a page has pushed the entry below it out of history, the back control pops by itself', () => {
     const traversed: string[] = [];
     const { win, target, back } = pushedWith({
@@ -254,6 +258,9 @@ describe('system back in the browser', () => {
     }
   });
 
+});
+
+describe('system back in the browser: forward and reload', () => {
   test('forward brings back the page that back closed; into one the stack no longer knows, it steps back', () => {
     const { win, target, push } = setUp();
     push();

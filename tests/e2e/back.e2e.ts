@@ -153,6 +153,9 @@ describe('the stack stays consistent whatever the user does', () => {
     });
   }
 
+});
+
+describe('presses before the start, and many of them', () => {
   test('a press before the shell has started is not lost: it pushes the policy once the shell has, whose frame joins its page as its slide ends', async () => {
     await using phone = await launch();
     const { page } = phone;

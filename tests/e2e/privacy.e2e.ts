@@ -102,6 +102,9 @@ describe('privacy action', () => {
     await tooltip.waitFor({ state: 'hidden', timeout: 2000 });
   });
 
+});
+
+describe('the push and the pop', () => {
   test('pressing it pushes the policy page with a transition, and back pops it', async () => {
     await using phone = await launch();
     const { page } = phone;
