@@ -135,6 +135,7 @@ describe('a page\'s origin', () => {
       'referrer-policy': 'no-referrer', 'cross-origin-opener-policy': 'same-origin', 'cross-origin-resource-policy': 'same-site',
     });
     expect(answer.headers['x-frame-options']).toBeUndefined();
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
   });
 
   test.each([
