@@ -74,7 +74,7 @@ function hostNames(host: string): string[] {
 }
 
 /** The Host headers a server on `port` answers: its names with the port (on port 80, also without). */
-export function hostsFor(host: string, port: number): string[] {
+function hostsFor(host: string, port: number): string[] {
   return hostNames(host).flatMap((name) => (port === 80 ? [name, `${name}:80`] : [`${name}:${port}`]));
 }
 
