@@ -204,6 +204,16 @@ describe('a covered page never keeps the keyboard', () => {
   });
 });
 
+/** The focus-loop game's count of its tries, as it says them every tenth try. */
+function focusTries(page: Page): number[] {
+  const tries: number[] = [];
+  page.on('console', (message) => {
+    const count = /^focus tries: (\d+)$/.exec(message.text());
+    if (count) tries.push(Number(count[1]));
+  });
+  return tries;
+}
+
 describe('a covered page that keeps trying to take the focus', () => {
   let loop: App;
   before(async () => {
@@ -215,11 +225,7 @@ describe('a covered page that keeps trying to take the focus', () => {
     test(`once focus is on the back control, no key reaches it, and ${name} there closes the policy`, async () => {
       await using phone = await launch();
       const { page } = phone;
-      const tries: number[] = [];
-      page.on('console', (message) => {
-        const count = /^focus tries: (\d+)$/.exec(message.text());
-        if (count) tries.push(Number(count[1]));
-      });
+      const tries = focusTries(page);
       await openApp(page, loop);
       const policy = await openPolicy(page);
       // The user taps in the policy, then goes on with Tab to the title bar.
@@ -247,11 +253,7 @@ describe('a covered page that keeps trying to take the focus', () => {
     // Nothing here runs script in the game's frame before the keys are
     // pressed: a script run through the DevTools protocol counts as the
     // user's own activation of that frame, for which a page may take focus.
-    const tries: number[] = [];
-    page.on('console', (message) => {
-      const count = /^focus tries: (\d+)$/.exec(message.text());
-      if (count) tries.push(Number(count[1]));
-    });
+    const tries = focusTries(page);
     await openApp(page, loop);
     await openPolicy(page);
     await page.keyboard.press('Tab');
