@@ -1,17 +1,20 @@
 /**
  * What the tests need that npm cannot install: Debian's Chromium and Roboto
- * for the end-to-end tests, a JDK, xmllint, aapt and Android's framework
- * resources for the Android checks.
+ * for the end-to-end tests, WebKitWebDriver with Xvfb and Firefox ESR for
+ * their pass in the other engines, a JDK, xmllint, aapt and Android's
+ * framework resources for the Android checks.
  *
  *   node scripts/prerequisites.ts    (the first step of `npm test`)
+ *   QUILLMERE_NO_INSTALL=1 npm test  (only say what is missing; install nothing)
  *
  * It looks for what the tests use (the browser at CHROMIUM or
  * /usr/bin/chromium, commands on PATH, the Roboto font, the framework
  * resources' file), not at which packages are registered, so a tool
  * installed some other way counts. What is missing it installs with apt-get,
  * as root or through passwordless sudo; where it cannot (another user without
- * passwordless sudo, or a system without apt-get), it stops with one message
- * naming the packages and the command that installs them.
+ * passwordless sudo, or a system without apt-get), or when told not to, it
+ * stops with one message naming the packages and the command that installs
+ * them.
  */
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
@@ -44,6 +47,9 @@ interface Package {
 }
 
 export const CHROMIUM_DEFAULT = '/usr/bin/chromium';
+export const FIREFOX_DEFAULT = '/usr/bin/firefox-esr';
+/** Set (to anything but "" or "0"), nothing is installed: what is missing is only named. */
+export const NO_INSTALL = 'QUILLMERE_NO_INSTALL';
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
 /** The path of a command on PATH, as the shell would find it. */
@@ -63,6 +69,21 @@ const PACKAGES: readonly Package[] = [
     name: 'chromium',
     provides: 'the browser the end-to-end tests drive (CHROMIUM, or /usr/bin/chromium)',
     present: (system) => system.executable(chromiumPath(system)),
+  },
+  {
+    name: 'webkit2gtk-driver',
+    provides: 'WebKitWebDriver, which drives WebKit for the end-to-end pass in that engine',
+    present: (system) => system.executable('/usr/bin/WebKitWebDriver'),
+  },
+  {
+    name: 'xvfb',
+    provides: 'Xvfb, the X server WebKit runs in for that pass',
+    present: (system) => system.executable('/usr/bin/Xvfb'),
+  },
+  {
+    name: 'firefox-esr',
+    provides: 'the Firefox the end-to-end pass in that engine drives (FIREFOX, or /usr/bin/firefox-esr)',
+    present: (system) => system.executable(system.env.FIREFOX || FIREFOX_DEFAULT),
   },
   {
     name: 'fonts-roboto',
@@ -110,6 +131,8 @@ export function debianLike(osRelease: string | undefined): boolean {
 }
 
 export function installer(system: System): Installer {
+  const told = system.env[NO_INSTALL];
+  if (told !== undefined && told !== '' && told !== '0') return { via: 'none', why: `${NO_INSTALL} is set` };
   if (!debianLike(system.readText('/etc/os-release')) || onPath(system, 'apt-get') === undefined) {
     return { via: 'none', why: 'this is not a Debian-like system with apt-get' };
   }

@@ -97,8 +97,8 @@ export async function heapSoak(shellUrl: string, cycles: number): Promise<SoakSa
     await settled(page);
     await page.locator(BACK_BUTTON).tap();
     await settled(page);
-    // Gone from the stack (the page made ready for the next push has one of its own).
-    await page.waitForFunction((path) => ![...document.querySelectorAll<HTMLIFrameElement>('#app > section.page iframe')].some((f) => f.src.endsWith(path)), POLICY_PATH);
+    // The pop takes the policy's frame away with its page.
+    await page.waitForFunction((path) => ![...document.querySelectorAll<HTMLIFrameElement>('iframe')].some((f) => f.src.endsWith(path)), POLICY_PATH);
   };
   await cycle();
   await sleep(300);

@@ -3,8 +3,8 @@
  * which the slide has moved and to its end (from the top page), and from
  * the trace the frames the display showed during the slide, the renderer
  * main thread's time in each of them, and its longest task. After a push,
- * when the policy's text first shows, from the slide's end: once it is
- * painted and the page it is on has begun to fade in.
+ * when the policy's text first shows, from the slide's end: once the frame
+ * that the push made has painted it and its page has begun to fade in.
  *
  * The frames are read twice. On a display that scans out at vsync, as a
  * phone's does, each is on the screen from the first vsync after its swap:
@@ -27,7 +27,7 @@ import { frameAt, openGame } from './load.ts';
 import { phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { transitionProbe, type TransitionRecord } from './probes.ts';
 import { tenths } from './stats.ts';
-import { marked, markIn, stretch, traced, type Pipeline, type TraceEvent } from './trace.ts';
+import { marked, markIn, stretch, traced, VSYNC_MS, type Pipeline, type TraceEvent } from './trace.ts';
 
 export const PRIVACY_BUTTON = 'button[aria-label="Privacy Policy"]';
 export const BACK_BUTTON = 'button[aria-label="Back"]';
@@ -113,17 +113,16 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
   const slide = slideOf(events) ?? { gaps: [], main: [], vsyncs: null, pipeline: { dropped: 0, presented: 0, displayDraws: [] }, longestTask: 0 };
   let textAfterEnd: number | null = null;
   if (policy && rec.end !== null && rec.slideStart !== null) {
+    // The push makes the policy's frame and starts its load. Text painted
+    // while its page is still transparent (the first part of the fade
+    // through) is no contentful paint to the engine, which then reports none
+    // at all: that text was there by the frame after the policy's load.
     const frame = await frameAt(page, POLICY_PATH);
     const top = await times(page);
-    const inTop = (t: number | null, doc: { timeOrigin: number }): number | null => (t === null ? null : t + doc.timeOrigin - top.timeOrigin);
-    // A policy loaded before its slide began was painted under its page made
-    // ready, transparent, which the engine counts as no contentful paint: its
-    // text was there by the frame after its load.
-    const now = await times(frame);
-    const loaded = inTop(now.loadEventStart, now);
-    const painted = loaded !== null && loaded < rec.slideStart && now.firstContentfulPaint === null
-      ? loaded
-      : inTop((await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 5_000)).firstContentfulPaint, now);
+    const loaded = await timesWhen(frame, (t) => t.loadEventStart !== null, 5_000);
+    const shown = loaded.firstContentfulPaint === null ? await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 200) : loaded;
+    const at = shown.firstContentfulPaint ?? (shown.loadEventStart === null ? null : shown.loadEventStart + VSYNC_MS);
+    const painted = at === null ? null : at + shown.timeOrigin - top.timeOrigin;
     if (painted !== null) textAfterEnd = Math.max(painted, rec.slideStart + (await fadeInAfter(page))) - rec.end;
   }
   return {
