@@ -127,7 +127,7 @@ export const ANDROID_SETTINGS = {
 } as const satisfies Readonly<Record<SettingKey, AndroidSetting>>;
 
 /** What a user should know of how a setting works out on Android, beyond the API that applies it. */
-export const ANDROID_NOTES: Readonly<Partial<Record<SettingKey, string>>> = {
+const ANDROID_NOTES: Readonly<Partial<Record<SettingKey, string>>> = {
   geolocationEnabled: 'The app declares no location permission, so a page that asks for the location gets a denial, with no prompt.',
 };
 

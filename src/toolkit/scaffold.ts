@@ -3,7 +3,7 @@ import { Icons } from './icons.ts';
 import type { IconButton, RenderContext, Scaffold } from './widgets.ts';
 
 /** The automatic leading control of a page that has a page below it. */
-export const BACK = { name: 'back', tooltip: 'Back' } as const;
+const BACK = { name: 'back', tooltip: 'Back' } as const;
 
 function iconButton(name: string, icon: Markup, tooltip: string): Markup {
   const tip = html`<span class="tooltip" aria-hidden="true">${tooltip}</span>`;
