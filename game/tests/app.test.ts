@@ -76,7 +76,7 @@ describe('game flow: where the player left off', () => {
     const backend = new FakeStorage();
     let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     game.openDaily();
-    const daily = dailyLevel(monday, dailySizeFor(0));
+    const daily = dailyLevel(monday, dailySizeFor([]));
     expect(game.session().level.id).toBe(daily.id);
     const taps = solve(game.session().board)?.taps ?? [];
     game.tap(taps[0] ?? 0);
@@ -153,15 +153,15 @@ describe('game flow: the daily', () => {
     expect(game.session().solved).toBe(false);
   });
 
-  it('the daily grows with progress, and keeps its size for the day once begun', () => {
+  it('the daily grows with the boards solved, and keeps its size for the day once begun', () => {
     const f = fakes();
-    const backend = solvedUpTo(9);
+    const backend = solvedUpTo(17);
     const game = startGame({ ...f, store: openStore(backend), today: () => monday });
     game.openDaily();
     expect(game.session().level.id).toBe(dailyLevel(monday, 4).id);
-    game.openLevel(LEVELS[9]?.id ?? '');
+    game.openLevel(LEVELS[17]?.id ?? '');
     solveNow(game);
-    expect(dailySizeFor(10)).toBe(5);
+    expect(dailySizeFor(LEVELS.slice(0, 18))).toBe(5);
     game.openDaily();
     expect(game.session().level.id).toBe(dailyLevel(monday, 4).id);
     const tomorrow = startGame({ ...f, store: openStore(backend), today: () => new Date(2026, 0, 6, 9) });

@@ -148,39 +148,69 @@ describe('generation', () => {
 });
 
 describe('daily puzzle', () => {
-  it('is fixed by the local date and size, solvable, and changes from day to day', () => {
+  const PAR: Record<number, [number, number]> = { 4: [2, 4], 5: [5, 7], 6: [8, 10], 7: [11, 13] };
+
+  it('is fixed by the local date and size, solvable, with its par in the size\'s range', () => {
     const days = Array.from({ length: 14 }, (_, i) => new Date(2026, 0, 1 + i, 9, 30));
     for (const size of [4, 5, 6, 7]) {
-      const seen = new Set<string>();
       for (const day of days) {
         const a = dailyLevel(day, size);
         expect(dailyLevel(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59), size)).toEqual(a);
         expect(parseDailyId(a.id)).toEqual({ key: localDateKey(day), size });
-        expect([a.recipe?.width, a.recipe?.height]).toEqual([size, size]);
+        expect([a.recipe?.width, a.recipe?.height, a.rows[0]?.length, a.rows.length]).toEqual([size, size, size, size]);
         expect(solve(parseRows(a.rows))?.par).toBe(a.par);
-        seen.add(a.rows.join('/'));
+        expect(a.par).toBeGreaterThanOrEqual(PAR[size]?.[0] ?? 0);
+        expect(a.par).toBeLessThanOrEqual(PAR[size]?.[1] ?? 0);
       }
-      expect(seen.size).toBe(days.length);
     }
   });
 
   it.each([
-    { solved: 0, size: 4 },
-    { solved: 9, size: 4 },
-    { solved: 10, size: 5 },
-    { solved: 24, size: 5 },
-    { solved: 25, size: 6 },
-    { solved: 40, size: 7 },
-    { solved: 60, size: 7 },
-  ])('after $solved boards solved it is $size x $size', ({ solved, size }) => {
-    expect(dailySizeFor(solved)).toBe(size);
+    { size: 4, days: 800 },
+    { size: 5, days: 400 },
+    { size: 6, days: 400 },
+    { size: 7, days: 400 },
+  ])('brings no $size x $size board twice within a year ($days days, over a leap day)', ({ size, days }) => {
+    const last = new Map<string, number>();
+    const pars = new Set<number>();
+    for (let d = 0; d < days; d++) {
+      const daily = dailyLevel(new Date(2027, 10, 1 + d, 12), size);
+      const rows = daily.rows.join('/');
+      const before = last.get(rows);
+      if (before !== undefined) expect(d - before, `${daily.id} is the board of ${d - before} days before`).toBeGreaterThan(365);
+      last.set(rows, d);
+      pars.add(daily.par);
+    }
+    // The whole range of par comes up.
+    expect([...pars].sort((a, b) => a - b)).toEqual(Array.from({ length: (PAR[size]?.[1] ?? 0) - (PAR[size]?.[0] ?? 0) + 1 }, (_, i) => (PAR[size]?.[0] ?? 0) + i));
   });
 
-  it('starts small: a new player\'s daily is easier than a seasoned one\'s', () => {
-    const day = new Date(2026, 0, 4);
-    const small = dailyLevel(day, dailySizeFor(0));
-    const large = dailyLevel(day, dailySizeFor(60));
-    expect(small.par).toBeLessThan(large.par);
-    expect(small.par).toBeLessThanOrEqual(6);
+  // Boards solved (the first n of the set) -> the daily's size: a size opens with a board solved on a
+  // grid at least as big and with a par at least the top of the size's range.
+  it.each([
+    { solved: 0, size: 4, opener: null },
+    { solved: 17, size: 4, opener: null },
+    { solved: 18, size: 5, opener: '2-3' },
+    { solved: 32, size: 5, opener: null },
+    { solved: 33, size: 6, opener: '3-3' },
+    { solved: 48, size: 6, opener: null },
+    { solved: 49, size: 7, opener: '4-4' },
+    { solved: 60, size: 7, opener: null },
+  ])('after the first $solved boards it is $size x $size', ({ solved, size, opener }) => {
+    expect(dailySizeFor(LEVELS.slice(0, solved))).toBe(size);
+    if (opener) expect(LEVELS[solved - 1]?.id).toBe(opener);
+  });
+
+  it('is never bigger or harder than a board the player has solved, or, at the first size, than Dawn 1 to 9, met on the first day', () => {
+    const firstDay = LEVELS.slice(0, 9);
+    expect([Math.max(...firstDay.map((l) => l.par)), Math.max(...firstDay.map((l) => l.rows.length * (l.rows[0]?.length ?? 0)))]).toEqual([5, 16]);
+    for (let solved = 0; solved <= 60; solved += 3) {
+      const size = dailySizeFor(LEVELS.slice(0, solved));
+      const met = size === 4 ? [...firstDay, ...LEVELS.slice(0, solved)] : LEVELS.slice(0, solved);
+      for (let d = 0; d < 40; d++) {
+        const daily = dailyLevel(new Date(2026, 2, 1 + d, 12), size);
+        expect(met.some((l) => l.par >= daily.par && l.rows.length * (l.rows[0]?.length ?? 0) >= size * size), `${solved} solved, ${daily.id}`).toBe(true);
+      }
+    }
   });
 });
