@@ -46,8 +46,11 @@ describe('shipped levels', () => {
     { tip: 'single', rows: ['oco', 'ccc', 'oco'], without: ['coo', 'ooo', 'ooo'], why: 'one closed lotus, par 5' },
     { tip: 'separate', rows: ['ccoc', 'cocc', 'oooc'], without: ['cco', 'coc', 'occ'], why: 'the centre reaches both corners and ties for the best first tap' },
     { tip: 'overlap', rows: ['cooc', 'occo', 'oooo'], without: ['occo', 'cooc', 'occo'], why: 'eager play gets there in par in one order' },
+    { tip: 'overlap', rows: ['cooc', 'occo', 'oooo'], without: ['ccoc', 'cccc', 'cccc'], why: 'taps that share no pad, 0, 7 and 9, solve it in par' },
     { tip: 'cancel', rows: ['cooo', 'ccco', 'cooo'], without: ['oco', 'ccc', 'oco'], why: 'the eager first tap is the answer' },
-    { tip: 'water', rows: ['cooo', 'o~cc', 'coco', 'oooo'], without: ['c~c', 'coc', 'ooo'], why: 'eager play gets there in par in every order' },
+    { tip: 'water', rows: ['cooo', 'o~cc', 'coco', 'oooo'], without: ['c~c', 'coc', 'ooo'], why: 'its par taps open it with the water taken for pads too' },
+    { tip: 'water', rows: ['cooo', 'o~cc', 'coco', 'oooo'], without: ['c~c', 'ccc', 'coo'], why: 'eager play gets there in par in every order' },
+    { tip: 'water', rows: ['cooo', 'o~cc', 'coco', 'oooo'], without: ['o~c', 'occ', 'coo'], why: 'its par taps open it with the water taken for pads too' },
     { tip: 'rows', rows: ['occo', 'ccoc', 'oooo', 'cooo'], without: ['oco', 'ccc', 'oco'], why: 'eager play gets there in par' },
   ])('$tip: the board cannot be solved in par without its idea ($without can: $why)', ({ tip, rows, without }) => {
     expect(NEEDS_IDEA[tip](parseRows(rows))).toBe(true);

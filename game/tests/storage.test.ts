@@ -248,6 +248,20 @@ describe('two pages of the game on one storage', () => {
     expect(a.save({ ...opened, stars: { '1-7': 3 }, current: '1-9' }).progress.attempts).toEqual({ '1-8': { log: [], hints: 1, board: B12 } });
   });
 
+  it('a change that could not be written is still this page\'s at the next write, whatever another page wrote between', () => {
+    const backend = new FakeStorage({ [STORAGE_KEY]: encode({ ...played, stars: {}, attempts: {}, daily: null }) });
+    const a = openStore(backend);
+    const b = openStore(backend);
+    const opened = a.load().progress;
+    b.load();
+    const tapped = { ...opened, attempts: { '1-8': { log: [3], hints: 0, board: B12 } } };
+    backend.failWrites = true;
+    expect(b.save(tapped).saved).toBe(false);
+    backend.failWrites = false;
+    expect(a.save({ ...opened, stars: { '1-7': 3 } }).saved).toBe(true);
+    expect(b.save(tapped).progress).toEqual({ ...tapped, stars: { '1-7': 3 } });
+  });
+
   const base: Progress = {
     stars: { '1-1': 2 },
     attempts: { '1-2': { log: [1], hints: 0, board: B12 }, '1-3': { log: [2], hints: 0, board: B13 }, '1-4': { log: [3], hints: 0, board: B13 } },
