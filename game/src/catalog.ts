@@ -2,11 +2,13 @@
  * The shipped level set: four chapters of fifteen, made by the chapters'
  * plans (chapters.ts). Dawn opens with six hand-picked boards that teach one
  * idea each, each checked to need its idea; every other board is made for
- * its place: `curate` takes, for each place, the first seed whose level has
- * the planned par and grid, a start not used before, a size within a step
- * of the board before, and a higher measured difficulty (difficulty.ts)
- * where par and pads are the same, so that each chapter climbs by par, then
- * pads, then difficulty, and no chapter starts lower than the last ended.
+ * its place: `curate` weighs, for each place, the first seeds whose level
+ * has the planned par and grid, a start not used before, pads within a
+ * spread of the plan's for the grid, and a step up from the board before
+ * (a higher par, or a bigger grid, or a higher measured difficulty,
+ * difficulty.ts), and takes the one nearest the plan's pads and least
+ * difficult; so each chapter climbs by par, then grid, then difficulty, and
+ * none starts lower than the last ended.
  * Boards before the first with water in the method's way can be worked
  * with the top row alone; that first one can not, and brings the tip that
  * extends the method. The first board of each new kind of shore brings its
@@ -117,7 +119,7 @@ const SLOTS_PER_CHAPTER = 15;
  * How far a board's pads may stray from the plan's for its grid (the grid less the middle of the
  * chapter's shore): so a board has at most twice this fewer pads than any board before it.
  */
-export const PAD_SPREAD = 3;
+const PAD_SPREAD = 3;
 
 /** The first board with water in the method's way: it brings the tip that extends the method. */
 const BELOW_AT = { chapter: 1, slot: 0 };

@@ -4,9 +4,9 @@
  * single tap looks right); how far an eager play ("tap what opens the
  * most") gets before it stalls; how much of the row-by-row method it takes
  * (the first taps to choose before working down, method.ts, and how far
- * above par the method's play ends); and few ways
- * to solve it. Bigger boards also take longer to read. `measure` scores a
- * board from these, and the chapters climb by par, size and that score.
+ * above par the method's play ends); and few ways to solve it. Bigger
+ * boards also take longer to read. `measure` scores a board from these, and
+ * the chapters climb by par, grid and that score.
  */
 import { closedCount, flipSet, isSolved, padCells, tap, type Board } from './board.ts';
 import { playMethod, type MethodStage } from './method.ts';
@@ -48,7 +48,7 @@ interface Eager {
  * net (ties: the first such pad), stopping when no tap helps or after
  * `limit` taps.
  */
-export function eagerPlay(board: Board, limit: number): Eager {
+function eagerPlay(board: Board, limit: number): Eager {
   let b = board;
   let taps = 0;
   let fewestClosed = closedCount(b);
@@ -114,7 +114,7 @@ export function measure(board: Board): Measure {
   const closed = closedCount(board);
   const terms = {
     taps: round2(solution.par * (1 + overlap)),
-    // Where the eager play stalls: the share of the closed lotuses it never got open.
+    // Where the eager play stalls: the share of the lotuses closed at the start still closed where it got furthest.
     stall: round2(eager.solved ? 0 : 3 * (eager.fewestClosed / closed)),
     // Each first tap to find, the top row not being enough, and each tap the method's play makes beyond par.
     method: round2(0.5 * method.first + (method.stage === 'shore' ? 1 : 0) + 0.25 * method.excess),

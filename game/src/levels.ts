@@ -124,7 +124,7 @@ export function dayNumber(key: string): number {
 const DAILY_CYCLE = 366;
 
 /** The mark a board's rows leave on the cycle (the hash finished with a mix: its low bits alone follow the count of pads). */
-export function dailyMark(rows: readonly string[]): number {
+function dailyMark(rows: readonly string[]): number {
   let h = hash(rows.join('/'));
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);

@@ -108,11 +108,6 @@ export function totalStars(p: Progress, levels: readonly Level[]): number {
   return levels.reduce((a, l) => a + (p.stars[l.id] ?? 0), 0);
 }
 
-/** Levels of the set with a star. */
-export function solvedCount(p: Progress, levels: readonly Level[]): number {
-  return levels.reduce((a, l) => a + (p.stars[l.id] === undefined ? 0 : 1), 0);
-}
-
 /** The best stars of both, id by id. */
 function bestOf(a: Readonly<Record<string, Stars>>, b: Readonly<Record<string, Stars>>): Record<string, Stars> {
   const out: Record<string, Stars> = { ...a };
@@ -121,7 +116,7 @@ function bestOf(a: Readonly<Record<string, Stars>>, b: Readonly<Record<string, S
 }
 
 function sameAttempt(a: Attempt | null | undefined, b: Attempt | null | undefined): boolean {
-  if (!a || !b) return a == b;
+  if (!a || !b) return !a && !b;
   return a.hints === b.hints && a.board === b.board && a.log.length === b.log.length && a.log.every((c, i) => c === b.log[i]);
 }
 
