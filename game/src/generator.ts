@@ -5,7 +5,7 @@
  * every generated level is solvable by construction; its par is then
  * computed exactly by the solver (it may be below the number of taps made).
  */
-import { cellIndex, tapAll, solvedBoard, toRows, type Board, type Shape } from './board.ts';
+import { cellIndex, flipSet, padCells, tapAll, solvedBoard, toRows, type Board, type Shape } from './board.ts';
 import { nullity, solve } from './solver.ts';
 
 /**
@@ -207,7 +207,15 @@ export function shapeFor(seed: number, recipe: Recipe): Shape | null {
   return nullity(shape) > MAX_LEVEL_NULLITY ? null : shape;
 }
 
-/** A start on `shape`: `count` of its pads, chosen by `seed`, tapped on the open board. */
+/** A start on `shape`: `count` of its pads, drawn by `seed`, tapped on the open board (made in place: the daily tries thousands). */
 export function scrambled(shape: Shape, seed: number, count: number): Board {
-  return tapAll(solvedBoard(shape), pickPads(shape, rng(seed), count));
+  const random = rng(seed);
+  const pads = padCells(shape);
+  const open = shape.pads.slice();
+  for (let i = 0; i < Math.min(count, pads.length); i++) {
+    const j = i + Math.floor(random() * (pads.length - i));
+    [pads[i], pads[j]] = [pads[j] as number, pads[i] as number];
+    for (const f of flipSet(shape, pads[i] as number)) open[f] = !open[f];
+  }
+  return { shape, open };
 }

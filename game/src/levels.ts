@@ -6,7 +6,7 @@
 import data from './levels.json' with { type: 'json' };
 import type { CuratedLevel } from './catalog.ts';
 import { CHAPTER_TABLE } from './chapters.ts';
-import { toRows } from './board.ts';
+import { toRows, type Board } from './board.ts';
 import { scrambled, shapeFor, type Outline, type Recipe } from './generator.ts';
 import { solve } from './solver.ts';
 
@@ -123,9 +123,12 @@ export function dayNumber(key: string): number {
  */
 const DAILY_CYCLE = 366;
 
-/** The mark a board's rows leave on the cycle (the hash finished with a mix: its low bits alone follow the count of pads). */
-function dailyMark(rows: readonly string[]): number {
-  let h = hash(rows.join('/'));
+/** The mark a board leaves on the cycle: a hash of its width and its cells (water, open, closed), mixed. */
+function dailyMark(board: Board): number {
+  let h = Math.imul(0x811c9dc5 ^ board.shape.width, 0x01000193);
+  board.shape.pads.forEach((pad, i) => {
+    h = Math.imul(h ^ (pad ? (board.open[i] ? 1 : 2) : 3), 0x01000193);
+  });
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   return ((h ^ (h >>> 16)) >>> 0) % DAILY_CYCLE;
@@ -162,10 +165,10 @@ export function dailyLevel(date: Date, size: number): Level {
       // From a tap fewer than the range's least to one more than its most: the par spreads over the range.
       const taps = lo - 1 + (j % (hi - lo + 3));
       const start = scrambled(shape, hash(`${seed}/${j}`), taps);
-      const rows = toRows(start);
-      if (dailyMark(rows) !== mark) continue;
+      if (dailyMark(start) !== mark) continue;
       const par = solve(start)?.par ?? 0;
       if (par < lo || par > hi) continue;
+      const rows = toRows(start);
       return {
         id: dailyId(key, tier.size), chapter: -1, slot: 0, index: -1, title: `Daily · ${dailyTitle(date, true)}`,
         seed, recipe: { ...recipe, scramble: taps }, par, rows, difficulty: 0,
