@@ -1,13 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { androidNotApplied } from './src/page_view/android_settings.ts';
+import { CONTENT_TYPES, TEXT_TYPES, UNKNOWN_TYPE } from './src/page_view/content_types.ts';
+import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
 import { pageViewSettings } from './src/page_view/page_view_settings.ts';
 import { PAGES } from './src/page_view/pages.ts';
 
 /**
- * The shell's surface colour. The native window and the WebView are filled
- * with it before the shell's first paint, so the app opens without a white or
- * dark flash; android/app/src/main/res/values/colors.xml holds the same value
- * for the launch theme (a test keeps the two equal).
+ * The shell's surface colour (the theme's --md-surface). The native window and
+ * the WebView are filled with it before the shell's first paint, so the app
+ * opens without a white or dark flash; android/app/src/main/res/values/colors.xml
+ * holds the same value for the launch theme. src/toolkit/theme.test.ts holds
+ * both to the theme.
  */
 export const SHELL_SURFACE_COLOR = '#FEF7FF';
 
@@ -39,11 +42,19 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // Read by the PageSettings plugin (android/app/src/main/java/app/quillmere/
-    // PageSettingsPlugin.java) before the first page loads: the page settings
-    // record that the browser build turns into frame attributes, the keys of
-    // it the WebView leaves alone, and the page table (each page's origin and
-    // what that origin serves).
-    PageSettings: { settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES },
+    // PageSettingsPlugin.java) before the first page loads, each from the
+    // one source the browser build reads too: the page settings record that
+    // the browser build turns into frame attributes, the keys of it the
+    // WebView leaves alone, the page table (each page's origin and what that
+    // origin serves), the pages' content types, and the schemes a tapped
+    // link may hand to the system.
+    PageSettings: {
+      settings: pageViewSettings(),
+      notApplied: androidNotApplied(),
+      pages: PAGES,
+      contentTypes: { types: CONTENT_TYPES, text: TEXT_TYPES, unknown: UNKNOWN_TYPE },
+      handedToSystem: HANDED_TO_SYSTEM,
+    },
     // Both add JavaScript interfaces to every frame, and the cookie plugin
     // clears session cookies on every page load.
     CapacitorCookies: { enabled: false, disabled: true },

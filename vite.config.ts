@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { HANDED_TO_SYSTEM } from './src/page_view/frame_attributes.ts';
@@ -7,6 +7,9 @@ import { escapeHtml } from './src/toolkit/html.ts';
 import { inlineModuleScripts } from './scripts/inline_script.ts';
 
 const assets = fileURLToPath(new URL('./assets', import.meta.url));
+const dist = fileURLToPath(new URL('./dist', import.meta.url));
+/** Where a build is written before it is swapped in as dist/: a folder of its own for each build. */
+const staging = fileURLToPath(new URL(`./node_modules/.cache/quillmere-build/next-${process.pid}`, import.meta.url));
 
 /**
  * The shell's static HTML holds the home page's first paint, built from the
@@ -63,8 +66,12 @@ async function render(html: string, app: string): Promise<string> {
     .replace('</body>', `${scripts.map((tag) => `${tag}\n`).join('')}</body>`);
 }
 
-/** The pages ship beside the shell at their asset paths: dist/assets/... */
-function copyPages(): Plugin {
+/**
+ * The pages ship beside the shell at their asset paths: dist/assets/...
+ * Then the whole build takes the place of dist/ at once, so a server that
+ * serves dist/ meanwhile (`npm start`) never serves half of a build.
+ */
+function copyPagesAndSwapIn(): Plugin {
   let outDir = '';
   return {
     name: 'quillmere-pages',
@@ -77,15 +84,43 @@ function copyPages(): Plugin {
         throw new Error('assets/game/ is not built: run `npm run build`, which builds the game first');
       }
       cpSync(assets, `${outDir}/assets`, { recursive: true });
+      if (outDir === staging) swapIn(staging, dist);
     },
   };
 }
 
+/**
+ * Puts the folder `next` in the place of `target`: the old one out of the
+ * way, the new one in, two renames a moment apart (the browser build's
+ * servers wait out that moment). Another build that swapped its own in
+ * meanwhile is swapped out in turn: the last one in stays.
+ */
+function swapIn(next: string, target: string): void {
+  const old: string[] = [];
+  for (let attempt = 0; ; attempt += 1) {
+    const aside = `${next}.old-${attempt}`;
+    try {
+      renameSync(target, aside);
+      old.push(aside);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    try {
+      renameSync(next, target);
+      break;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt >= 10) throw error;
+    }
+  }
+  for (const aside of old) rmSync(aside, { recursive: true, force: true });
+}
+
 export default defineConfig({
-  plugins: [firstPaint(), copyPages()],
+  plugins: [firstPaint(), copyPagesAndSwapIn()],
   publicDir: 'public',
   build: {
-    outDir: 'dist',
+    outDir: staging,
     emptyOutDir: true,
     // Keep the build's own files off the pages' asset paths.
     assetsDir: '_shell',

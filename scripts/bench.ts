@@ -50,8 +50,8 @@ const RATES = quick ? [1] : [1, 4];
 const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 120 };
 const TARGET_WIDTH_MS = A_MINUS_M_4X_MS;
 const plan = quick
-  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, audio: true, heap: 1, soak: 1 }
-  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, audio: true, heap: 3, soak: 20 };
+  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, heap: 1, soak: 1 }
+  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, heap: 3, soak: 20 };
 
 const begun = Date.now();
 const log = (text: string): void => {
@@ -161,7 +161,7 @@ try {
       for (let i = 0; i < reps; i++) for (const kind of plan.warmCases) warm.push(await warmStart(kind, Number(rate), targets));
       log(`warm starts ${rate}x: ${reps} per case`);
     }
-    if (plan.audio) audio = await audioAtStart(targets);
+    audio = await audioAtStart(targets);
   }
   heap = await shellHeap(app, targets.B, plan.heap);
   soak = await heapSoak(app.shellUrl, plan.soak);

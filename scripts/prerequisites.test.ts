@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CHROMIUM_DEFAULT, FRAMEWORK_RES, debianLike, ensure, installCommands, installer, missing, type System,
+  CHROMIUM_DEFAULT, FIREFOX_DEFAULT, FRAMEWORK_RES, debianLike, ensure, installCommands, installer, missing, type System,
 } from './prerequisites.ts';
 
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nNAME="Debian GNU/Linux"\nID=debian\n';
@@ -11,6 +11,9 @@ const FEDORA = 'NAME="Fedora Linux"\nID=fedora\n';
 /** Where each package puts what the checks look for. */
 const FILES: Record<string, string[]> = {
   'chromium': [CHROMIUM_DEFAULT, '/usr/bin/fc-list'],
+  'webkit2gtk-driver': ['/usr/bin/WebKitWebDriver'],
+  'xvfb': ['/usr/bin/Xvfb'],
+  'firefox-esr': [FIREFOX_DEFAULT],
   'fonts-roboto': ['/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf'],
   'default-jdk-headless': ['/usr/bin/javac', '/usr/bin/java'],
   'libxml2-utils': ['/usr/bin/xmllint'],
@@ -104,6 +107,13 @@ describe('what is missing', () => {
     expect(names(system)).toEqual([]);
   });
 
+  it('looks for Firefox where the tests will launch it (FIREFOX, else /usr/bin/firefox-esr), and for WebKit\'s driver and Xvfb', () => {
+    expect(names(machine({ installed: ALL, env: { FIREFOX: '/opt/firefox/firefox' } }).system)).toEqual(['firefox-esr']);
+    const m = machine({ installed: ALL.filter((p) => p !== 'firefox-esr'), extra: ['/opt/firefox/firefox'], env: { FIREFOX: '/opt/firefox/firefox' } });
+    expect(names(m.system)).toEqual([]);
+    expect(names(machine({ installed: ALL.filter((p) => p !== 'webkit2gtk-driver' && p !== 'xvfb') }).system)).toEqual(['webkit2gtk-driver', 'xvfb']);
+  });
+
   it('counts Roboto missing when fontconfig finds no such family, or is not there to ask', () => {
     const noRoboto = machine({ installed: ALL.filter((p) => p !== 'fonts-roboto') });
     expect(names(noRoboto.system)).toEqual(['fonts-roboto']);
@@ -177,7 +187,7 @@ describe('ensure', () => {
     { state: 'a user without sudo', m: {}, why: 'sudo is not installed' },
     { state: 'root on a system without apt-get', m: { uid: 0, osRelease: FEDORA }, why: 'not a Debian-like system' },
   ])('stops with one message, installing nothing, for $state', ({ m: how, why }) => {
-    const m = machine({ ...how, installed: ['chromium', 'fonts-roboto', 'default-jdk-headless', 'android-framework-res'] });
+    const m = machine({ ...how, installed: ['chromium', 'webkit2gtk-driver', 'xvfb', 'firefox-esr', 'fonts-roboto', 'default-jdk-headless', 'android-framework-res'] });
     expect(ensure(m.system, m.log)).toBe(1);
     expect(m.shown).toEqual([]);
     expect(m.logs).toHaveLength(1);
@@ -187,6 +197,22 @@ describe('ensure', () => {
     expect(message).toContain('sudo apt-get update && sudo apt-get install -y --no-install-recommends libxml2-utils aapt\n');
     expect(message).toMatch(/libxml2-utils: xmllint/);
     expect(message).not.toMatch(/chromium|javac|framework/);
+  });
+
+  it.each(['1', 'yes'])('told not to install (QUILLMERE_NO_INSTALL=%s), even as root, only names what is missing', (value) => {
+    const m = machine({ uid: 0, installed: ALL.filter((p) => p !== 'xvfb' && p !== 'aapt'), env: { QUILLMERE_NO_INSTALL: value } });
+    expect(ensure(m.system, m.log)).toBe(1);
+    expect(m.runs.filter((r) => r.includes('apt-get'))).toEqual([]);
+    expect(m.logs).toHaveLength(1);
+    expect(m.logs[0]).toContain('not installed: xvfb aapt\n');
+    expect(m.logs[0]).toContain('QUILLMERE_NO_INSTALL is set');
+    expect(m.logs[0]).toContain('sudo apt-get install -y --no-install-recommends xvfb aapt\n');
+  });
+
+  it.each(['', '0'])('QUILLMERE_NO_INSTALL=%j installs as usual', (value) => {
+    const m = machine({ uid: 0, installed: ALL.filter((p) => p !== 'xvfb'), env: { QUILLMERE_NO_INSTALL: value } });
+    expect(ensure(m.system, m.log)).toBe(0);
+    expect(m.shown.at(-1)).toMatch(/install --no-install-recommends xvfb$/);
   });
 
   it('fails, naming the command, when apt-get fails', () => {

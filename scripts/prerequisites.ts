@@ -1,17 +1,20 @@
 /**
  * What the tests need that npm cannot install: Debian's Chromium and Roboto
- * for the end-to-end tests, a JDK, xmllint, aapt and Android's framework
- * resources for the Android checks.
+ * for the end-to-end tests, WebKitWebDriver with Xvfb and Firefox ESR for
+ * their pass in the other engines, a JDK, xmllint, aapt and Android's
+ * framework resources for the Android checks.
  *
  *   node scripts/prerequisites.ts    (the first step of `npm test`)
+ *   QUILLMERE_NO_INSTALL=1 npm test  (only say what is missing; install nothing)
  *
  * It looks for what the tests use (the browser at CHROMIUM or
  * /usr/bin/chromium, commands on PATH, the Roboto font, the framework
  * resources' file), not at which packages are registered, so a tool
  * installed some other way counts. What is missing it installs with apt-get,
  * as root or through passwordless sudo; where it cannot (another user without
- * passwordless sudo, or a system without apt-get), it stops with one message
- * naming the packages and the command that installs them.
+ * passwordless sudo, or a system without apt-get), or when told not to, it
+ * stops with one message naming the packages and the command that installs
+ * them.
  */
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
@@ -36,7 +39,7 @@ export interface System {
   run(command: string, args: readonly string[], options?: { show?: boolean }): { status: number | null; stdout: string };
 }
 
-export interface Package {
+interface Package {
   readonly name: string;
   /** What the tests use from it, for the message. */
   readonly provides: string;
@@ -44,10 +47,13 @@ export interface Package {
 }
 
 export const CHROMIUM_DEFAULT = '/usr/bin/chromium';
+export const FIREFOX_DEFAULT = '/usr/bin/firefox-esr';
+/** Set (to anything but "" or "0"), nothing is installed: what is missing is only named. */
+export const NO_INSTALL = 'QUILLMERE_NO_INSTALL';
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
 /** The path of a command on PATH, as the shell would find it. */
-export function onPath(system: System, command: string): string | undefined {
+function onPath(system: System, command: string): string | undefined {
   for (const dir of (system.env.PATH ?? '').split(delimiter)) {
     const path = join(dir, command);
     if (system.executable(path)) return path;
@@ -58,11 +64,26 @@ export function onPath(system: System, command: string): string | undefined {
 const chromiumPath = (system: System): string => system.env.CHROMIUM || CHROMIUM_DEFAULT;
 
 /** In the order they are installed and named. */
-export const PACKAGES: readonly Package[] = [
+const PACKAGES: readonly Package[] = [
   {
     name: 'chromium',
     provides: 'the browser the end-to-end tests drive (CHROMIUM, or /usr/bin/chromium)',
     present: (system) => system.executable(chromiumPath(system)),
+  },
+  {
+    name: 'webkit2gtk-driver',
+    provides: 'WebKitWebDriver, which drives WebKit for the end-to-end pass in that engine',
+    present: (system) => system.executable('/usr/bin/WebKitWebDriver'),
+  },
+  {
+    name: 'xvfb',
+    provides: 'Xvfb, the X server WebKit runs in for that pass',
+    present: (system) => system.executable('/usr/bin/Xvfb'),
+  },
+  {
+    name: 'firefox-esr',
+    provides: 'the Firefox the end-to-end pass in that engine drives (FIREFOX, or /usr/bin/firefox-esr)',
+    present: (system) => system.executable(system.env.FIREFOX || FIREFOX_DEFAULT),
   },
   {
     name: 'fonts-roboto',
@@ -99,7 +120,7 @@ export function missing(system: System): Package[] {
 }
 
 /** How packages can be installed here: as root, through sudo, or not (and why not). */
-export type Installer = { via: 'root' } | { via: 'sudo'; sudo: string } | { via: 'none'; why: string };
+type Installer = { via: 'root' } | { via: 'sudo'; sudo: string } | { via: 'none'; why: string };
 
 /** Debian and the systems built on it (Ubuntu and others) say so in os-release. */
 export function debianLike(osRelease: string | undefined): boolean {
@@ -110,6 +131,8 @@ export function debianLike(osRelease: string | undefined): boolean {
 }
 
 export function installer(system: System): Installer {
+  const told = system.env[NO_INSTALL];
+  if (told !== undefined && told !== '' && told !== '0') return { via: 'none', why: `${NO_INSTALL} is set` };
   if (!debianLike(system.readText('/etc/os-release')) || onPath(system, 'apt-get') === undefined) {
     return { via: 'none', why: 'this is not a Debian-like system with apt-get' };
   }
@@ -135,7 +158,7 @@ export function installCommands(names: readonly string[], how: Installer): strin
 }
 
 /** The command a person types to install the packages. */
-export function manualCommand(names: readonly string[]): string {
+function manualCommand(names: readonly string[]): string {
   return `sudo apt-get update && sudo apt-get install -y --no-install-recommends ${names.join(' ')}`;
 }
 
@@ -144,7 +167,7 @@ function listing(packages: readonly Package[]): string {
 }
 
 /** The one message when the packages cannot be installed here. */
-export function cannotInstallMessage(packages: readonly Package[], why: string): string {
+function cannotInstallMessage(packages: readonly Package[], why: string): string {
   const names = packages.map((p) => p.name);
   return [
     `The tests need Debian packages that are not installed: ${names.join(' ')}`,
@@ -185,7 +208,7 @@ export function ensure(system: System, log: (text: string) => void): number {
   return 0;
 }
 
-export const realSystem: System = {
+const realSystem: System = {
   env: process.env,
   uid: process.getuid?.(),
   executable: (path) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PAGE_KEYS, PAGES } from '../src/page_view/pages.ts';
-import { cacheControl, etagMatches, IMMUTABLE, REVALIDATE, route, type Origin, type Route } from './serve_routes.ts';
+import { cacheControl, etagMatches, route, type Origin, type Route } from './serve_routes.ts';
 
 describe('route', () => {
   const shellFile = (file: string): Route => ({ kind: 'shell-file', file });
@@ -58,6 +58,8 @@ describe('route', () => {
 });
 
 describe('cacheControl', () => {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  const REVALIDATE = 'no-cache';
   test.each<[Origin, string, string]>([
     ['shell', '_shell/index-YM4_slOn.js', IMMUTABLE],
     ['shell', '_shell/style-DWg23LY4.css', IMMUTABLE],

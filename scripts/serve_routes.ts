@@ -25,7 +25,9 @@ const ASSETS = 'assets/';
 export function route(origin: Origin, method: string | undefined, url: string | undefined): Route {
   if (method !== 'GET' && method !== 'HEAD') return { kind: 'method-not-allowed' };
   const path = requestPath(url);
-  if (path === null) return { kind: 'not-found' };
+  // A path that ends in a slash names a folder, and no origin serves one
+  // (after a file's name, too: the asset store has no such path).
+  if (path === null || path.endsWith('/')) return { kind: 'not-found' };
   if (origin === 'shell') {
     if (path === '' || path === 'index.html') return { kind: 'shell-html' };
     // The pages are never served on the shell's origin.

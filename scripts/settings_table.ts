@@ -6,8 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { settingsTable } from '../src/page_view/android_settings.ts';
 
 export const SETTINGS_DOC = new URL('../docs/settings.md', import.meta.url);
-export const START = '<!-- settings-table: written by scripts/settings_table.ts -->';
-export const END = '<!-- /settings-table -->';
+const START = '<!-- settings-table: written by scripts/settings_table.ts -->';
+const END = '<!-- /settings-table -->';
 
 /** The settings doc with its settings table made anew. */
 export function withSettingsTable(doc: string): string {

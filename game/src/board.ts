@@ -117,6 +117,21 @@ export function toRows(board: Board): string[] {
   return rows;
 }
 
+/**
+ * A short mark of a board's rows (8 hex digits, FNV-1a): an attempt is saved
+ * with the mark of the board it was made on, so it is never replayed on a
+ * board that has changed since.
+ */
+export function boardMark(rows: readonly string[]): string {
+  const text = rows.join('/');
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
 /** The same shape with every lotus open. */
 export function solvedBoard(shape: Shape): Board {
   return { shape, open: shape.pads.slice() };

@@ -8,13 +8,14 @@
 import type { Outline } from './generator.ts';
 
 export interface ChapterPlan {
-  /** Grid per slot group: slots 0-4, 5-9 and 10-14. */
-  readonly sizes: readonly (readonly [number, number])[];
+  /** The grids the chapter's made boards are played on, in order, each with how many boards it has. */
+  readonly sizes: readonly (readonly [width: number, height: number, boards: number])[];
+  /** Share of the cells the shore may eat: the least and the most. */
   readonly shore: readonly [number, number];
   readonly pools: readonly [number, number];
-  /** Outline per slot, repeated over the chapter. */
+  /** Outline per board, repeated over the chapter. */
   readonly outlines: readonly Outline[];
-  /** Target par for each of the 15 slots (the teaching slots of Dawn ignore theirs). */
+  /** Par of each of the 15 boards, never lower than the board before's (Dawn's teaching boards have their own). */
   readonly pars: readonly number[];
 }
 
@@ -23,44 +24,45 @@ export const CHAPTER_TABLE = [
     name: 'Dawn',
     look: 'dawn',
     plan: {
-      sizes: [[3, 3], [3, 4], [4, 4]],
-      shore: [0, 0.12],
+      // After the six teaching boards: open water, where the row-by-row method is offered.
+      sizes: [[4, 4, 5], [4, 5, 4]],
+      shore: [0, 0],
       pools: [0, 0],
       outlines: ['open'],
-      pars: [0, 0, 0, 0, 0, 0, 3, 4, 4, 4, 5, 5, 5, 6, 6],
+      pars: [1, 2, 2, 3, 4, 4, 4, 4, 5, 5, 5, 5, 6, 6, 6],
     },
   },
   {
     name: 'Reeds',
     look: 'reeds',
     plan: {
-      sizes: [[4, 4], [4, 5], [5, 5]],
-      shore: [0.06, 0.16],
+      sizes: [[5, 5, 6], [5, 6, 9]],
+      shore: [0.04, 0.2],
       pools: [0, 1],
-      outlines: ['open', 'inlet', 'open'],
-      pars: [4, 5, 5, 6, 6, 5, 6, 6, 7, 7, 6, 7, 7, 8, 8],
+      outlines: ['open', 'inlet'],
+      pars: [6, 6, 7, 7, 7, 7, 8, 8, 8, 8, 8, 9, 9, 9, 9],
     },
   },
   {
     name: 'Willows',
     look: 'willows',
     plan: {
-      sizes: [[5, 5], [5, 6], [6, 6]],
-      shore: [0.08, 0.2],
+      sizes: [[6, 6, 8], [6, 7, 7]],
+      shore: [0.02, 0.22],
       pools: [0, 1],
-      outlines: ['bridge', 'inlet', 'open', 'bridge'],
-      pars: [6, 7, 7, 8, 8, 7, 8, 9, 9, 10, 8, 9, 10, 10, 11],
+      outlines: ['bridge', 'open', 'inlet'],
+      pars: [9, 9, 10, 10, 10, 10, 11, 11, 11, 11, 11, 12, 12, 12, 12],
     },
   },
   {
     name: 'Moonrise',
     look: 'moonrise',
     plan: {
-      sizes: [[6, 6], [6, 7], [7, 7]],
-      shore: [0.1, 0.22],
-      pools: [1, 2],
-      outlines: ['islands', 'bridge', 'open', 'islands', 'inlet'],
-      pars: [8, 9, 9, 10, 10, 9, 10, 11, 11, 12, 10, 11, 12, 13, 14],
+      sizes: [[7, 7, 15]],
+      shore: [0.02, 0.24],
+      pools: [0, 1],
+      outlines: ['islands', 'open', 'bridge', 'inlet'],
+      pars: [12, 12, 12, 13, 13, 13, 13, 13, 14, 14, 14, 14, 14, 15, 15],
     },
   },
 ] as const satisfies readonly { readonly name: string; readonly look: string; readonly plan: ChapterPlan }[];

@@ -5,7 +5,7 @@
  * every generated level is solvable by construction; its par is then
  * computed exactly by the solver (it may be below the number of taps made).
  */
-import { cellIndex, tapAll, solvedBoard, toRows, type Board, type Shape } from './board.ts';
+import { cellIndex, flipSet, padCells, tapAll, solvedBoard, toRows, type Board, type Shape } from './board.ts';
 import { nullity, solve } from './solver.ts';
 
 /**
@@ -176,24 +176,46 @@ function makeShape(recipe: Recipe, random: () => number): Shape {
 /** Shapes whose null space is larger than this are rejected: too many ways to solve them. */
 const MAX_LEVEL_NULLITY = 10;
 
+/** `count` pads of `shape`, chosen by `random` (Fisher-Yates, then the first ones). */
+function pickPads(shape: Shape, random: () => number, count: number): number[] {
+  const pads: number[] = [];
+  shape.pads.forEach((p, i) => {
+    if (p) pads.push(i);
+  });
+  for (let i = pads.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [pads[i], pads[j]] = [pads[j] as number, pads[i] as number];
+  }
+  return pads.slice(0, Math.min(count, pads.length));
+}
+
 /** The level for a seed and recipe; the same inputs always give the same level. */
 export function generate(seed: number, recipe: Recipe): Generated | null {
   const random = rng(seed);
   const shape = makeShape(recipe, random);
   const k = nullity(shape);
   if (k > MAX_LEVEL_NULLITY) return null;
-  const pads: number[] = [];
-  shape.pads.forEach((p, i) => {
-    if (p) pads.push(i);
-  });
-  // Fisher-Yates, then take the first `scramble` pads.
-  for (let i = pads.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [pads[i], pads[j]] = [pads[j] as number, pads[i] as number];
-  }
-  const taps = pads.slice(0, Math.min(recipe.scramble, pads.length));
-  const start: Board = tapAll(solvedBoard(shape), taps);
+  const start: Board = tapAll(solvedBoard(shape), pickPads(shape, random, recipe.scramble));
   const solution = solve(start);
   if (!solution || solution.par === 0) return null;
   return { seed, recipe, rows: toRows(start), par: solution.par, nullity: k };
+}
+
+/** The shape of the recipe for a seed (as `generate` makes it), or null when it has too many ways to solve. */
+export function shapeFor(seed: number, recipe: Recipe): Shape | null {
+  const shape = makeShape(recipe, rng(seed));
+  return nullity(shape) > MAX_LEVEL_NULLITY ? null : shape;
+}
+
+/** A start on `shape`: `count` of its pads, drawn by `seed`, tapped on the open board (made in place: the daily tries thousands). */
+export function scrambled(shape: Shape, seed: number, count: number): Board {
+  const random = rng(seed);
+  const pads = padCells(shape);
+  const open = shape.pads.slice();
+  for (let i = 0; i < Math.min(count, pads.length); i++) {
+    const j = i + Math.floor(random() * (pads.length - i));
+    [pads[i], pads[j]] = [pads[j] as number, pads[i] as number];
+    for (const f of flipSet(shape, pads[i] as number)) open[f] = !open[f];
+  }
+  return { shape, open };
 }

@@ -1,12 +1,14 @@
 /**
  * The level set: the curated chapters (levels.json, written by
  * `npm run levels`) and the daily puzzle, generated from the local date and
- * a size that grows with the player's progress.
+ * a size that grows with the boards the player has solved.
  */
 import data from './levels.json' with { type: 'json' };
 import type { CuratedLevel } from './catalog.ts';
 import { CHAPTER_TABLE } from './chapters.ts';
-import { generate, type Outline, type Recipe } from './generator.ts';
+import { toRows, type Board } from './board.ts';
+import { scrambled, shapeFor, type Outline, type Recipe } from './generator.ts';
+import { solve } from './solver.ts';
 
 /** A shipped level (see catalog.ts), placed in the sequence, or the daily puzzle (chapter -1, difficulty 0). */
 export interface Level extends CuratedLevel {
@@ -40,20 +42,27 @@ export function localDateKey(date: Date): string {
 }
 
 /**
- * Daily puzzle sizes, smallest first, with the progress that opens each: a
- * new player starts on 4x4 and the daily grows as the chapters are played.
+ * The daily's sizes, smallest first, each with its range of par and what
+ * opens it: a board solved on a grid at least as big with a par at least
+ * the range's top, so the daily is never bigger or harder than a board the
+ * player has solved. The first is everyone's from the start: no bigger and
+ * no harder than the boards a new player meets on their first day (Dawn 1
+ * to 9: 4x4, par up to 5).
  */
-const DAILY_SIZES: readonly { readonly size: number; readonly solved: number; readonly par: readonly [number, number] }[] = [
-  { size: 4, solved: 0, par: [4, 6] },
-  { size: 5, solved: 10, par: [6, 8] },
-  { size: 6, solved: 25, par: [8, 10] },
-  { size: 7, solved: 40, par: [10, 13] },
+const DAILY_SIZES: readonly { readonly size: number; readonly par: readonly [number, number] }[] = [
+  { size: 4, par: [2, 4] },
+  { size: 5, par: [5, 7] },
+  { size: 6, par: [8, 10] },
+  { size: 7, par: [11, 13] },
 ];
 
-/** The daily size for a player who has solved `solved` of the chapters' boards. */
-export function dailySizeFor(solved: number): number {
+/** The daily size for a player who has solved `solved` (boards of the chapters). */
+export function dailySizeFor(solved: readonly Pick<Level, 'rows' | 'par'>[]): number {
   let size = DAILY_SIZES[0]?.size ?? 4;
-  for (const s of DAILY_SIZES) if (solved >= s.solved) size = s.size;
+  for (const tier of DAILY_SIZES) {
+    const opened = solved.some((l) => l.rows.length * (l.rows[0]?.length ?? 0) >= tier.size * tier.size && l.par >= tier.par[1]);
+    if (opened) size = Math.max(size, tier.size);
+  }
   return size;
 }
 
@@ -88,10 +97,51 @@ export function parseDailyId(id: string): { key: string; size: number } | null {
   return m ? { key: m[1] as string, size: Number(m[2]) } : null;
 }
 
+/** Noon of the local day a date key (YYYY-MM-DD) names. */
+export function dateOfKey(key: string): Date {
+  const [y = 1970, m = 1, d = 1] = key.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+}
+
+/** The day a daily puzzle is of (noon), or null for a level that is not a daily. */
+export function dailyDate(level: Pick<Level, 'id'>): Date | null {
+  const key = parseDailyId(level.id)?.key;
+  return key ? dateOfKey(key) : null;
+}
+
+/** The day a date key names, counted from 1970-01-01 whatever the zone. */
+export function dayNumber(key: string): number {
+  const [y = 1970, m = 1, d = 1] = key.split('-').map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
+}
+
+/**
+ * A daily's board carries its day: the hash of its rows, taken over this
+ * many, is its day's number taken over as many. Two days less than this
+ * apart have different numbers, so no board comes twice at a size within a
+ * year.
+ */
+const DAILY_CYCLE = 366;
+
+/** The mark a board leaves on the cycle: a hash of its width and its cells (water, open, closed), mixed. */
+function dailyMark(board: Board): number {
+  let h = Math.imul(0x811c9dc5 ^ board.shape.width, 0x01000193);
+  board.shape.pads.forEach((pad, i) => {
+    h = Math.imul(h ^ (pad ? (board.open[i] ? 1 : 2) : 3), 0x01000193);
+  });
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) % DAILY_CYCLE;
+}
+
+/** Starts tried on each shape before the next shape is made. */
+const STARTS_PER_SHAPE = 4000;
+
 /**
  * The daily puzzle for the local date at a size: the same for everyone on
- * that date at that size. The outline and the amount of shore change with
- * the date.
+ * that date at that size. The outline, the shore and the par come from the
+ * date; the board is the first start, over the date's shapes, whose par is
+ * in the size's range and whose rows carry the date's mark.
  */
 export function dailyLevel(date: Date, size: number): Level {
   const key = localDateKey(date);
@@ -100,20 +150,28 @@ export function dailyLevel(date: Date, size: number): Level {
   const base = hash(`${key}/${tier.size}`);
   const outline = tier.size < 5 ? 'open' : DAILY_OUTLINES[base % DAILY_OUTLINES.length] ?? 'open';
   const [lo, hi] = tier.par;
-  const target = lo + ((base >>> 8) % (hi - lo + 1));
+  const mark = dayNumber(key) % DAILY_CYCLE;
   const recipe: Recipe = {
     width: tier.size, height: tier.size, ...(outline === 'open' ? {} : { outline }),
     shore: Math.round((0.06 + ((base >>> 16) % 12) / 100) * 100) / 100,
     pools: tier.size < 6 ? 0 : 1 + ((base >>> 20) % 2),
-    scramble: target + 1,
+    scramble: hi + 1,
   };
-  for (let k = 0; k < 2000; k++) {
+  for (let k = 0; k < 200; k++) {
     const seed = (base + k) >>> 0;
-    const level = generate(seed, recipe);
-    if (level && level.par >= target - 1 && level.par <= target) {
+    const shape = shapeFor(seed, recipe);
+    if (!shape) continue;
+    for (let j = 0; j < STARTS_PER_SHAPE; j++) {
+      // From a tap fewer than the range's least to one more than its most: the par spreads over the range.
+      const taps = lo - 1 + (j % (hi - lo + 3));
+      const start = scrambled(shape, hash(`${seed}/${j}`), taps);
+      if (dailyMark(start) !== mark) continue;
+      const par = solve(start)?.par ?? 0;
+      if (par < lo || par > hi) continue;
+      const rows = toRows(start);
       return {
         id: dailyId(key, tier.size), chapter: -1, slot: 0, index: -1, title: `Daily · ${dailyTitle(date, true)}`,
-        seed, recipe, par: level.par, rows: level.rows, difficulty: 0,
+        seed, recipe: { ...recipe, scramble: taps }, par, rows, difficulty: 0,
       };
     }
   }

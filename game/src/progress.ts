@@ -11,6 +11,8 @@ export interface Attempt {
   /** Its session's log: taps and restarts, oldest first (see session.ts); stored as `history`. */
   readonly log: readonly number[];
   readonly hints: number;
+  /** The mark of the board it was made on (`boardMark`): an attempt on a board changed since is not replayed. */
+  readonly board: string;
 }
 
 export interface SavedPlay extends Attempt {
@@ -57,11 +59,16 @@ export function recordStars(p: Progress, id: string, stars: Stars): Progress {
 /** Daily results kept: about a year of them. */
 const DAILIES_KEPT = 400;
 
+/** The newest daily results (their ids begin with the date), as many as are kept. */
+function newest(dailies: Readonly<Record<string, Stars>>): Record<string, Stars> {
+  const entries = Object.entries(dailies).sort(([a], [b]) => (a < b ? -1 : 1));
+  return Object.fromEntries(entries.slice(-DAILIES_KEPT));
+}
+
 export function recordDaily(p: Progress, id: string, stars: Stars): Progress {
   const best = p.dailies[id];
   if (best !== undefined && best >= stars) return p;
-  const entries = Object.entries({ ...p.dailies, [id]: stars }).sort(([a], [b]) => (a < b ? -1 : 1));
-  return { ...p, dailies: Object.fromEntries(entries.slice(-DAILIES_KEPT)) };
+  return { ...p, dailies: newest({ ...p.dailies, [id]: stars }) };
 }
 
 /** The progress with the attempt at `id` set, or removed when there is nothing in it. */
@@ -101,7 +108,43 @@ export function totalStars(p: Progress, levels: readonly Level[]): number {
   return levels.reduce((a, l) => a + (p.stars[l.id] ?? 0), 0);
 }
 
-/** Levels of the set with a star. */
-export function solvedCount(p: Progress, levels: readonly Level[]): number {
-  return levels.reduce((a, l) => a + (p.stars[l.id] === undefined ? 0 : 1), 0);
+/** The best stars of both, id by id. */
+function bestOf(a: Readonly<Record<string, Stars>>, b: Readonly<Record<string, Stars>>): Record<string, Stars> {
+  const out: Record<string, Stars> = { ...a };
+  for (const [id, s] of Object.entries(b)) out[id] = Math.max(out[id] ?? 0, s) as Stars;
+  return out;
+}
+
+function sameAttempt(a: Attempt | null | undefined, b: Attempt | null | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return a.hints === b.hints && a.board === b.board && a.log.length === b.log.length && a.log.every((c, i) => c === b.log[i]);
+}
+
+/**
+ * Progress that two pages of the game share: `stored`, as another page
+ * wrote it, and `mine`, this page's, which last read or wrote `base`. Stars
+ * and daily results keep the best of both (so every board solved in either
+ * stays solved), tips seen are those seen in either, the intro once seen
+ * stays seen; the sound switch, and the board this page is on (`current`,
+ * `mode`), are this page's, the latest write. An attempt, and the daily in
+ * play, are this page's where it changed them since `base`, else as stored:
+ * each page keeps its own boards in play, and takes the other's.
+ */
+export function mergeProgress(stored: Progress, mine: Progress, base: Progress): Progress {
+  const attempts: Record<string, Attempt> = {};
+  for (const id of new Set([...Object.keys(stored.attempts), ...Object.keys(mine.attempts)])) {
+    const attempt = sameAttempt(mine.attempts[id], base.attempts[id]) ? stored.attempts[id] : mine.attempts[id];
+    if (attempt) attempts[id] = attempt;
+  }
+  const dailyChanged = mine.daily?.id !== base.daily?.id || !sameAttempt(mine.daily, base.daily);
+  const tips = [...stored.settings.tips, ...mine.settings.tips.filter((t) => !stored.settings.tips.includes(t))];
+  return {
+    stars: bestOf(stored.stars, mine.stars),
+    attempts,
+    current: mine.current,
+    daily: dailyChanged ? mine.daily : stored.daily,
+    dailies: newest(bestOf(stored.dailies, mine.dailies)),
+    mode: mine.mode,
+    settings: { sound: mine.settings.sound, introSeen: mine.settings.introSeen || stored.settings.introSeen, tips },
+  };
 }

@@ -123,11 +123,15 @@ export function nullity(shape: Shape): number {
   return reducedFor(shape).reduced.free.length;
 }
 
-/**
- * The fewest taps that open every lotus, or null when no tap set does.
- * Throws when the null space is too large to search exhaustively.
- */
-export function solve(board: Board): Solution | null {
+/** Every tap set that solves a board: one particular set plus any combination of the basis. */
+interface Coset {
+  readonly cells: readonly number[];
+  readonly particular: Bits;
+  readonly basis: readonly Bits[];
+}
+
+/** The board's solutions as a coset, or null when no tap set solves it. */
+function cosetOf(board: Board): Coset | null {
   const { reduced, transform } = reducedFor(board.shape);
   const { cells, pivotRow, rows, free, words } = reduced;
   const n = cells.length;
@@ -161,28 +165,66 @@ export function solve(board: Board): Solution | null {
     }
     return v;
   });
+  return { cells, particular, basis };
+}
 
-  // Gray-code walk: each step flips one basis vector in or out.
-  const current = particular.slice();
-  let best = particular.slice();
-  let bestCount = popcount(particular);
-  let ties = 1;
-  const total = 2 ** basis.length;
+/** Visits every solution of the coset in Gray-code order: each step flips one basis vector in or out. */
+function walk(coset: Coset, visit: (set: Bits, count: number) => void): void {
+  const current = coset.particular.slice();
+  visit(current, popcount(current));
+  const total = 2 ** coset.basis.length;
   for (let step = 1; step < total; step++) {
     const k = 31 - Math.clz32(step & -step);
-    xorInto(current, basis[k] as Bits);
-    const count = popcount(current);
+    xorInto(current, coset.basis[k] as Bits);
+    visit(current, popcount(current));
+  }
+}
+
+function tapsOf(coset: Coset, set: Bits): number[] {
+  const taps: number[] = [];
+  coset.cells.forEach((c, i) => {
+    if (getBit(set, i)) taps.push(c);
+  });
+  return taps;
+}
+
+/**
+ * The fewest taps that open every lotus, or null when no tap set does.
+ * Throws when the null space is too large to search exhaustively.
+ */
+export function solve(board: Board): Solution | null {
+  const coset = cosetOf(board);
+  if (!coset) return null;
+  let best = coset.particular.slice();
+  let bestCount = Infinity;
+  let ties = 0;
+  walk(coset, (set, count) => {
     if (count < bestCount) {
       bestCount = count;
-      best = current.slice();
+      best = set.slice();
       ties = 1;
     } else if (count === bestCount) {
       ties += 1;
     }
-  }
-  const taps: number[] = [];
-  for (let i = 0; i < n; i++) if (getBit(best, i)) taps.push(cells[i] as number);
-  return { taps, par: bestCount, nullity: basis.length, optimalCount: ties };
+  });
+  return { taps: tapsOf(coset, best), par: bestCount, nullity: coset.basis.length, optimalCount: ties };
+}
+
+/** Every tap set of exactly par taps that solves the board (each ascending); empty when none does. */
+export function parSolutions(board: Board): number[][] {
+  const coset = cosetOf(board);
+  if (!coset) return [];
+  let bestCount = Infinity;
+  let sets: number[][] = [];
+  walk(coset, (set, count) => {
+    if (count > bestCount) return;
+    if (count < bestCount) {
+      bestCount = count;
+      sets = [];
+    }
+    sets.push(tapsOf(coset, set));
+  });
+  return sets;
 }
 
 /**

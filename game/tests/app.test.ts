@@ -77,7 +77,7 @@ describe('game flow: where the player left off', () => {
     const backend = new FakeStorage();
     let game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
     game.openDaily();
-    const daily = dailyLevel(monday, dailySizeFor(0));
+    const daily = dailyLevel(monday, dailySizeFor([]));
     expect(game.session().level.id).toBe(daily.id);
     const taps = solve(game.session().board)?.taps ?? [];
     game.tap(taps[0] ?? 0);
@@ -97,6 +97,40 @@ describe('game flow: where the player left off', () => {
     game.openDaily();
     expect(game.session().level.id).toBe(dailyLevel(tuesday, 4).id);
     expect(game.session().sinceRestart).toEqual([]);
+  });
+});
+
+describe('game flow: saved boards and the level set', () => {
+  it('a record of the previous level set keeps its stars; a board in play whose rows changed starts afresh, one whose rows are the same goes on', () => {
+    const previous = {
+      version: 3, stars: { '1-1': 2, '1-2': 3 }, current: '1-3', daily: null, dailies: {}, mode: 'level',
+      // 1-1 has the same rows as then; 1-3 has other rows now.
+      attempts: { '1-1': { history: [0], hints: 1 }, '1-3': { history: [0, 1, 5], hints: 1 } },
+      settings: { sound: true, introSeen: true, tips: [] },
+    };
+    const backend = new FakeStorage({ [STORAGE_KEY]: JSON.stringify(previous) });
+    const game = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    expect([game.session().level.id, game.session().log, game.session().hints]).toEqual(['1-3', [], 0]);
+    expect(game.progress().stars).toEqual({ '1-1': 2, '1-2': 3 });
+    game.openLevel('1-1');
+    expect([game.session().log, game.session().hints]).toEqual([[0], 1]);
+    // What is saved now carries the mark of the board it was made on: a reload goes on with it.
+    game.tap(4);
+    const again = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    expect(again.session().log).toEqual([0, 4]);
+  });
+
+  it('two pages on one storage: a hint taken in one keeps the stars earned in the other, and the page that took it sees them', () => {
+    const backend = solvedUpTo(6);
+    const a = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    const b = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    solveNow(a);
+    expect(a.progress().stars[LEVELS[6]?.id ?? '']).toBe(3);
+    b.hint();
+    expect(b.progress().stars[LEVELS[6]?.id ?? '']).toBe(3);
+    const reloaded = startGame({ ...fakes(), store: openStore(backend), today: () => monday });
+    expect(reloaded.progress().stars[LEVELS[6]?.id ?? '']).toBe(3);
+    expect(reloaded.progress().attempts[LEVELS[6]?.id ?? '']?.hints).toBe(1);
   });
 });
 
@@ -154,15 +188,15 @@ describe('game flow: the daily', () => {
     expect(game.session().solved).toBe(false);
   });
 
-  it('the daily grows with progress, and keeps its size for the day once begun', () => {
+  it('the daily grows with the boards solved, and keeps its size for the day once begun', () => {
     const f = fakes();
-    const backend = solvedUpTo(9);
+    const backend = solvedUpTo(17);
     const game = startGame({ ...f, store: openStore(backend), today: () => monday });
     game.openDaily();
     expect(game.session().level.id).toBe(dailyLevel(monday, 4).id);
-    game.openLevel(LEVELS[9]?.id ?? '');
+    game.openLevel(LEVELS[17]?.id ?? '');
     solveNow(game);
-    expect(dailySizeFor(10)).toBe(5);
+    expect(dailySizeFor(LEVELS.slice(0, 18))).toBe(5);
     game.openDaily();
     expect(game.session().level.id).toBe(dailyLevel(monday, 4).id);
     const tomorrow = startGame({ ...f, store: openStore(backend), today: () => new Date(2026, 0, 6, 9) });

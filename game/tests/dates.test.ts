@@ -8,6 +8,7 @@ import { startGame, type GameSound, type GameView, type PickerModel } from '../s
 import { dailyLevel, dailyTitle, localDateKey } from '../src/levels.ts';
 import { openStore } from '../src/storage.ts';
 import { FakeStorage } from './fake_storage.ts';
+import { solve } from '../src/solver.ts';
 
 const ZONES = [
   { zone: 'UTC', offset: 0 },
@@ -57,7 +58,7 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
     expect(daily.title).toBe(`Daily · ${short}`);
   });
 
-  it('the game offers the day\'s daily until local midnight, and the next day\'s after it', () => {
+  it('a daily only opened, not begun, gives way at local midnight to the next day\'s', () => {
     let now = new Date(2026, 0, 5, 23, 58);
     const pickers: PickerModel[] = [];
     const game = startGame({ ...quiet(pickers), store: openStore(new FakeStorage()), today: () => now });
@@ -69,6 +70,53 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
     game.openPicker();
     expect(pickers.at(-1)?.daily.title).toBe('Tuesday 6 Jan');
     game.openLevel('1-1');
+    game.openDaily();
+    expect(game.session().level.id).toBe('daily-2026-01-06-4');
+  });
+
+  it('a daily begun at 23:50 stays on offer as its own day\'s, in the picker and after a reload, through the next day', () => {
+    let now = new Date(2026, 0, 5, 23, 50);
+    const pickers: PickerModel[] = [];
+    const backend = new FakeStorage();
+    const open = (): ReturnType<typeof startGame> => startGame({ ...quiet(pickers), store: openStore(backend), today: () => now });
+    let game = open();
+    game.openDaily();
+    const first = solve(game.session().board)?.taps[0] ?? 0;
+    game.tap(first);
+    // Past midnight: the picker names the board it opens, and that is the one begun.
+    now = new Date(2026, 0, 6, 0, 10);
+    game.openPicker();
+    expect(pickers.at(-1)?.daily.title).toBe('Monday 5 Jan');
+    game.openLevel('1-1');
+    game.openDaily();
+    expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-05-4', [first]]);
+    // A reload late on Tuesday finds it where it was left.
+    now = new Date(2026, 0, 6, 23, 59);
+    game = open();
+    expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-05-4', [first]]);
+    // Once Wednesday begins, its time is over: Wednesday's daily is on offer, and a reload goes to the chapters.
+    now = new Date(2026, 0, 7, 0, 1);
+    game.openPicker();
+    expect(pickers.at(-1)?.daily.title).toBe('Wednesday 7 Jan');
+    game.openLevel('1-1');
+    game.openDaily();
+    expect(game.session().level.id).toBe('daily-2026-01-07-4');
+    game.openLevel('1-1');
+    expect(open().session().level.id).toBe('1-1');
+  });
+
+  it('a daily begun before midnight and finished after it counts for its own day, and the next day\'s comes on offer', () => {
+    let now = new Date(2026, 0, 5, 23, 50);
+    const pickers: PickerModel[] = [];
+    const game = startGame({ ...quiet(pickers), store: openStore(new FakeStorage()), today: () => now });
+    game.openDaily();
+    const [tap, ...rest] = solve(game.session().board)?.taps ?? [];
+    game.tap(tap ?? 0);
+    now = new Date(2026, 0, 6, 0, 10);
+    for (const c of rest) game.tap(c);
+    expect(game.progress().dailies).toEqual({ 'daily-2026-01-05-4': 3 });
+    game.openPicker();
+    expect(pickers.at(-1)?.daily).toMatchObject({ title: 'Tuesday 6 Jan', stars: 0 });
     game.openDaily();
     expect(game.session().level.id).toBe('daily-2026-01-06-4');
   });

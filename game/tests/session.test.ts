@@ -79,12 +79,13 @@ describe('session', () => {
   });
 
   it('a hint points to the tap of the solution nearest the last tap', () => {
-    // Dawn 2: two far corners, solved by taps 0 and 8. After taps on 2 and 6 the solution is 0, 2, 6 and 8,
-    // and the pad just tapped, tapped again, is nearest.
+    // Dawn 2: two corners apart, solved by taps 0 and 7. After taps on 2 and 9 the solution is 0, 2, 7
+    // and 9, and the pad just tapped, tapped again, is nearest.
     const corners = LEVELS[1] ?? first;
-    expect(corners.rows).toEqual(['cco', 'coc', 'occ']);
-    expect(takeHint(play(play(newSession(corners), 2), 6))?.cell).toBe(6);
-    expect(takeHint(play(play(newSession(corners), 6), 2))?.cell).toBe(2);
+    expect(corners.rows).toEqual(['ccoc', 'cocc', 'oooc']);
+    expect(solve(newSession(corners).board)?.taps).toEqual([0, 7]);
+    expect(takeHint(play(play(newSession(corners), 2), 9))?.cell).toBe(9);
+    expect(takeHint(play(play(newSession(corners), 9), 2))?.cell).toBe(2);
   });
 
   it('hints count on the level and survive a restart', () => {

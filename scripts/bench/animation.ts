@@ -10,10 +10,10 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import type { App } from '../../tests/e2e/harness.ts';
-import { frameAt, GAME_PATH } from './load.ts';
-import { firstFrame, phoneAt, sleep, timesWhen } from './phone.ts';
+import { GAME_PATH, openGame } from './load.ts';
+import { phoneAt, sleep } from './phone.ts';
 import { rafProbe, type FrameCount } from './probes.ts';
-import { busy, displayedFrames, frameCosts, kindsIn, marksAt, pipelineIn, rendererMain, traced, type FrameCost, type Pipeline, type WorkKind } from './trace.ts';
+import { busy, displayedIn, marked, markIn, stretch, traced, type FrameCost, type Pipeline, type TraceEvent, type WorkKind } from './trace.ts';
 
 export interface AnimationSample {
   rate: number;
@@ -140,69 +140,58 @@ const FLIP_END = 'bench:flip-end';
 const IDLE_START = 'bench:idle-start';
 const IDLE_END = 'bench:idle-end';
 
+/** What the trace shows of the `taps` flips and the still board after them; null unless it has every flip. */
+export function flipsOf(events: readonly TraceEvent[], taps: number): Omit<AnimationSample, 'rate'> | null {
+  const flips = marked(events, FLIP_START, FLIP_END);
+  if (!flips || flips.spans.length !== taps) return null;
+  const frames: FrameCost[] = [];
+  const pipeline: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
+  const kinds: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
+  for (const span of flips.spans) {
+    const s = stretch(events, flips.main, span.start, span.end);
+    frames.push(...s.frames);
+    pipeline.dropped += s.pipeline.dropped;
+    pipeline.presented += s.pipeline.presented;
+    pipeline.displayDraws.push(...s.pipeline.displayDraws);
+    for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] += s.kinds[key];
+  }
+  for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] = frames.length ? kinds[key] / frames.length : 0;
+  const idle = marked(events, IDLE_START, IDLE_END)?.spans[0];
+  return {
+    taps,
+    frames,
+    pipeline,
+    kindsPerFrame: kinds,
+    idleFrames: idle ? displayedIn(events, idle.start, idle.end).length : 0,
+    idleMain: idle ? busy(flips.main.tasks, idle.start, idle.end) : 0,
+  };
+}
+
 /** null when the game has no canvas or no tap on it animates. */
 export async function gameAnimation(app: App, rate: number, expectMark: boolean, taps: number): Promise<AnimationSample | null> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page, cdp } = phone;
-    await page.context().addInitScript(rafProbe, { path: GAME_PATH });
-    await page.goto(app.shellUrl, { waitUntil: 'load' });
-    const game = await frameAt(page, GAME_PATH);
-    await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
-    await settled(game, 500, 5_000);
-    const pad = await findPad(page, game);
-    if (!pad) return null;
-    const mark = (name: string, at?: number): Promise<void> => game.evaluate(([n, t]) => {
-      performance.mark(n, t === null ? undefined : { startTime: t });
-    }, [name, at ?? null] as const);
-    const { events } = await traced(cdp, async () => {
-      for (let i = 0; i < taps; i++) {
-        await mark(FLIP_START);
-        await page.touchscreen.tap(pad.x, pad.y);
-        await sleep(100);
-        const ended = await playedOut(game);
-        // The flip's last frame is on the display a frame or two after it ends.
-        await mark(FLIP_END, ended + 40);
-        await sleep(100);
-      }
-      // The still board begins once the last ripple has run out (its rings are animations of their own).
-      await settled(game, 500, 10_000);
-      await mark(IDLE_START);
-      await sleep(1_000);
-      await mark(IDLE_END);
-    });
-    const main = rendererMain(events, FLIP_START);
-    const starts = marksAt(events, FLIP_START);
-    const ends = marksAt(events, FLIP_END);
-    if (!main || starts.length !== taps || ends.length !== taps) return null;
-    const frames: FrameCost[] = [];
-    const pipeline: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
-    const kinds: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
+  await using phone = await phoneAt(rate);
+  const { page, cdp } = phone;
+  await page.context().addInitScript(rafProbe, { path: GAME_PATH });
+  const game = await openGame(page, app.shellUrl, expectMark);
+  await settled(game, 500, 5_000);
+  const pad = await findPad(page, game);
+  if (!pad) return null;
+  const { events } = await traced(cdp, async () => {
     for (let i = 0; i < taps; i++) {
-      const from = starts[i] as number;
-      const to = ends[i] as number;
-      frames.push(...frameCosts(events, main, from, to));
-      const p = pipelineIn(events, main.pid, from, to);
-      pipeline.dropped += p.dropped;
-      pipeline.presented += p.presented;
-      pipeline.displayDraws.push(...p.displayDraws);
-      const k = kindsIn(main.tasks, from, to);
-      for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] += k[key];
+      await markIn(game, FLIP_START);
+      await page.touchscreen.tap(pad.x, pad.y);
+      await sleep(100);
+      const ended = await playedOut(game);
+      // The flip's last frame is on the display a frame or two after it ends.
+      await markIn(game, FLIP_END, ended + 40);
+      await sleep(100);
     }
-    for (const key of Object.keys(kinds) as WorkKind[]) kinds[key] = frames.length ? kinds[key] / frames.length : 0;
-    const [idleFrom] = marksAt(events, IDLE_START);
-    const [idleTo] = marksAt(events, IDLE_END);
-    const idle = idleFrom === undefined || idleTo === undefined ? null : { from: idleFrom, to: idleTo };
-    return {
-      rate,
-      taps,
-      frames,
-      pipeline,
-      kindsPerFrame: kinds,
-      idleFrames: idle ? displayedFrames(events).filter((t) => t >= idle.from && t < idle.to).length : 0,
-      idleMain: idle ? busy(main.tasks, idle.from, idle.to) : 0,
-    };
-  } finally {
-    await phone.close();
-  }
+    // The still board begins once the last ripple has run out (its rings are animations of their own).
+    await settled(game, 500, 10_000);
+    await markIn(game, IDLE_START);
+    await sleep(1_000);
+    await markIn(game, IDLE_END);
+  });
+  const read = flipsOf(events, taps);
+  return read && { rate, ...read };
 }

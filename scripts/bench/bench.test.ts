@@ -7,10 +7,13 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { flipsOf } from './animation.ts';
+import { firstFrameOf } from './first_frame.ts';
 import { minimalShell } from './minimal.ts';
 import { measureSizes } from './sizes.ts';
 import { medianInterval, pairDiffs } from './stats.ts';
-import { busy, frameCosts, markAt, missedFrames, rendererMain, tasksOf, vsyncIntervals, type TraceEvent } from './trace.ts';
+import { slideOf } from './transition.ts';
+import { busy, frameCosts, marksAt, missedFrames, rendererMain, tasksOf, vsyncIntervals, type TraceEvent } from './trace.ts';
 
 const MAIN = { pid: 7, tid: 1 };
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
@@ -24,6 +27,12 @@ const VSYNC = 1000 / 60;
 const tick = (vsync: number, late = 0): TraceEvent => ({
   name: 'DelayBasedBeginFrameSource::OnTimerTick', cat: 'viz', ph: 'X', ts: (vsync + late) * 1000, dur: 50, pid: 3, tid: 9,
   args: { frame_time: vsync * 1000, interval: VSYNC * 1000 },
+});
+/** A user-timing mark at `t` ms, written on the main thread. */
+const mark = (name: string, t: number, at = MAIN): TraceEvent => ({ name, cat: 'blink.user_timing', ph: 'R', ts: t * 1000, ...at });
+/** A frame of the renderer's compositor, as its pipeline reporter tells it. */
+const reported = (t: number, state: string, more: Record<string, unknown> = {}, pid = MAIN.pid): TraceEvent => ({
+  name: 'PipelineReporter', cat: 'benchmark', ph: 'b', ts: t * 1000, pid, tid: 2, args: { frame_reporter: { state, affects_smoothness: true, ...more } },
 });
 const ticks = (from: number, count: number): TraceEvent[] => Array.from({ length: count }, (_, i) => tick(from + i * VSYNC, i % 2 ? 3 : 0.2));
 
@@ -80,7 +89,7 @@ describe('reading a trace', () => {
     ];
     expect(rendererMain(events, 'quillmere:first-frame')).toMatchObject(MAIN);
     expect(rendererMain(events)).toMatchObject(other);
-    expect(markAt(events, 'quillmere:first-frame')).toBe(3);
+    expect(marksAt(events, 'quillmere:first-frame')).toEqual([3]);
   });
 
   test('a frame is the interval between two displayed frames, with the main thread and raster time spent in it', () => {
@@ -121,6 +130,84 @@ describe('reading a trace', () => {
   test('frames on a vsync display: only those in the window count, and a trace without vsync ticks gives none', () => {
     expect(vsyncIntervals([...ticks(0, 7), ...[1, 18, 52, 90].map(shown)], 10, 70)).toEqual([2]);
     expect(vsyncIntervals([1, 18].map(shown), 0, 100)).toBeNull();
+  });
+});
+
+describe('what the rows read from a trace', () => {
+  test('the first board frame: the longest task until the one that drew it, and the longest from the game document\'s first parse on', () => {
+    const url = 'https://localhost:8443/';
+    const game = 'https://localhost:8444/assets/game/index.html';
+    const other = { pid: 7, tid: 3 };
+    const events = [
+      meta(7, 1, 'CrRendererMain'),
+      { name: 'navigationStart', cat: 'blink.user_timing', ph: 'R', ts: 2000, ...MAIN, args: { data: { documentLoaderURL: url } } },
+      { ...x('ParseHTML', 10, 1, other), args: { beginData: { url: game } } }, // another thread's parse is not this one's
+      x('RunTask', 4, 20), // the top page's commit: before the game's document
+      x('RunTask', 30, 10),
+      { ...x('ParseHTML', 31, 2), args: { beginData: { url: game } } },
+      x('RunTask', 50, 14),
+      x('FunctionCall', 51, 6),
+      mark('quillmere:first-frame', 60),
+      x('RunTask', 70, 30), // after the first frame
+    ];
+    expect(firstFrameOf(events, url)).toEqual({
+      at: 58,
+      longest: { ms: 20, kinds: { script: 0, style: 0, layout: 0, paint: 0, gc: 0 } },
+      longestOwn: { ms: 14, kinds: { script: 6, style: 0, layout: 0, paint: 0, gc: 0 } },
+      drawing: { ms: 14, kinds: { script: 6, style: 0, layout: 0, paint: 0, gc: 0 } },
+      mainThread: 44,
+    });
+    expect(firstFrameOf([meta(7, 1, 'CrRendererMain'), x('RunTask', 0, 5)], url)).toBeNull();
+  });
+
+  test('a slide: its displayed frames, the main thread in each, the longest task over it and the pipeline\'s frames, between its marks', () => {
+    const events = [
+      meta(7, 1, 'CrRendererMain'),
+      mark('bench:slide-start', 10), mark('bench:slide-end', 60),
+      x('RunTask', 0, 12), x('RunTask', 30, 5), x('RunTask', 58, 6), x('RunTask', 70, 40),
+      shown(5), shown(10), shown(27), shown(60), shown(70),
+      reported(20, 'STATE_PRESENTED_ALL'),
+      reported(30, 'STATE_DROPPED'),
+      reported(40, 'STATE_DROPPED', { affects_smoothness: false }), // not seen by the eye
+      reported(45, 'STATE_DROPPED', { frame_type: 'FORKED' }),
+      reported(50, 'STATE_PRESENTED_PARTIAL', {}, 8), // another renderer's
+      reported(80, 'STATE_DROPPED'), // after the slide
+      { name: 'Display::DrawAndSwap', cat: 'viz', ph: 'X', ts: 27_000, dur: 3000, pid: 3, tid: 9 },
+      { name: 'Display::DrawAndSwap', cat: 'viz', ph: 'X', ts: 90_000, dur: 5000, pid: 3, tid: 9 },
+    ];
+    expect(slideOf(events)).toEqual({
+      gaps: [17, 33],
+      main: [2, 7],
+      vsyncs: null,
+      pipeline: { dropped: 1, presented: 1, displayDraws: [3] },
+      longestTask: 12,
+    });
+    expect(slideOf([meta(7, 1, 'CrRendererMain'), x('RunTask', 0, 12), shown(5), shown(10)])).toBeNull();
+  });
+
+  test('flips: every flip\'s frames together, their work by kind per frame, and the still board after them', () => {
+    const events = [
+      meta(7, 1, 'CrRendererMain'),
+      mark('bench:flip-start', 0), mark('bench:flip-end', 40), mark('bench:flip-start', 100), mark('bench:flip-end', 140),
+      mark('bench:idle-start', 200), mark('bench:idle-end', 1200),
+      x('RunTask', 5, 5), x('FunctionCall', 5, 3),
+      x('RunTask', 105, 5), x('Layout', 105, 2),
+      x('RunTask', 600, 4),
+      ...[0, 20, 40, 100, 120, 140, 500, 1300].map(shown),
+    ];
+    expect(flipsOf(events, 2)).toEqual({
+      taps: 2,
+      frames: [
+        { gap: 20, main: 5, raster: 0 }, { gap: 20, main: 0, raster: 0 },
+        { gap: 20, main: 5, raster: 0 }, { gap: 20, main: 0, raster: 0 },
+      ],
+      pipeline: { dropped: 0, presented: 0, displayDraws: [] },
+      kindsPerFrame: { script: 0.75, style: 0, layout: 0.5, paint: 0, gc: 0 },
+      idleFrames: 1,
+      idleMain: 4,
+    });
+    // A flip without its end mark is no sample.
+    expect(flipsOf(events, 3)).toBeNull();
   });
 });
 

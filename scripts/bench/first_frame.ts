@@ -8,9 +8,9 @@
 import { FIRST_FRAME_MARK } from './probes.ts';
 import { GAME_PATH, startCase, type Case, type Targets } from './load.ts';
 import { phoneAt } from './phone.ts';
-import { busy, markAt, navigationStartAt, rendererMain, traced, type Task, type WorkKind } from './trace.ts';
+import { busy, firstParseAt, marksAt, navigationStartAt, rendererMain, traced, type Task, type TraceEvent, type WorkKind } from './trace.ts';
 
-export interface TaskCost {
+interface TaskCost {
   ms: number;
   kinds: Record<WorkKind, number>;
 }
@@ -33,35 +33,34 @@ export interface FirstFrameSample {
 }
 
 const cost = (t: Task): TaskCost => ({ ms: t.end - t.start, kinds: t.kinds });
+const longestOf = (tasks: readonly Task[]): Task | undefined => tasks.reduce<Task | undefined>((a, t) => (!a || t.end - t.start > a.end - a.start ? t : a), undefined);
+
+/** What a traced load of the page at `url` shows of the game's first frame; null without its mark. */
+export function firstFrameOf(events: readonly TraceEvent[], url: string): Omit<FirstFrameSample, 'case' | 'rate'> | null {
+  const main = rendererMain(events, FIRST_FRAME_MARK);
+  const mark = marksAt(events, FIRST_FRAME_MARK)[0];
+  if (!main || mark === undefined) return null;
+  const start = navigationStartAt(events, url) ?? main.tasks[0]?.start ?? mark;
+  const drawing = main.tasks.find((t) => t.start <= mark && mark <= t.end);
+  const end = drawing?.end ?? mark;
+  const before = main.tasks.filter((t) => t.end > start && t.start <= end);
+  const longest = longestOf(before);
+  if (!drawing || !longest) return null;
+  const parse = firstParseAt(events, main, GAME_PATH);
+  const own = parse === null ? undefined : longestOf(before.filter((t) => t.end > parse));
+  return {
+    at: mark - start,
+    longest: cost(longest),
+    longestOwn: own ? cost(own) : null,
+    drawing: cost(drawing),
+    mainThread: busy(main.tasks, start, end),
+  };
+}
 
 /** null when the game wrote no first-frame mark. */
 export async function firstFrameTrace(kind: Case, rate: number, targets: Targets): Promise<FirstFrameSample | null> {
-  const phone = await phoneAt(rate);
-  try {
-    const { events } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
-    const main = rendererMain(events, FIRST_FRAME_MARK);
-    const mark = markAt(events, FIRST_FRAME_MARK);
-    if (!main || mark === null) return null;
-    const start = navigationStartAt(events, targets[kind]) ?? main.tasks[0]?.start ?? mark;
-    const drawing = main.tasks.find((t) => t.start <= mark && mark <= t.end);
-    const end = drawing?.end ?? mark;
-    const before = main.tasks.filter((t) => t.end > start && t.start <= end);
-    const longestOf = (tasks: readonly Task[]) => tasks.reduce<Task | undefined>((a, t) => (!a || t.end - t.start > a.end - a.start ? t : a), undefined);
-    const longest = longestOf(before);
-    if (!drawing || !longest) return null;
-    const parse = events.find((e) => e.name === 'ParseHTML' && e.pid === main.pid && e.tid === main.tid
-      && String((e.args?.beginData as { url?: string } | undefined)?.url ?? '').endsWith(GAME_PATH));
-    const own = parse ? longestOf(before.filter((t) => t.end > parse.ts / 1000)) : undefined;
-    return {
-      case: kind,
-      rate,
-      at: mark - start,
-      longest: cost(longest),
-      longestOwn: own ? cost(own) : null,
-      drawing: cost(drawing),
-      mainThread: busy(main.tasks, start, end),
-    };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { events } = await traced(phone.cdp, () => startCase(phone.page, kind, targets, true));
+  const read = firstFrameOf(events, targets[kind]);
+  return read && { case: kind, rate, ...read };
 }

@@ -35,15 +35,11 @@ async function used(cdp: CDPSession): Promise<number> {
  * that would count in its heap.
  */
 async function heapOf(url: string): Promise<number> {
-  const phone = await phoneAt(1);
-  try {
-    await phone.page.goto(url, { waitUntil: 'load' });
-    for (const frame of phone.page.frames()) await frame.waitForLoadState('load');
-    await sleep(500);
-    return await used(phone.cdp);
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(1);
+  await phone.page.goto(url, { waitUntil: 'load' });
+  for (const frame of phone.page.frames()) await frame.waitForLoadState('load');
+  await sleep(500);
+  return await used(phone.cdp);
 }
 
 export async function shellHeap(app: App, bareGameUrl: string, reps: number): Promise<HeapSample[]> {
@@ -89,30 +85,26 @@ export interface SoakSample {
  * removed page alive and show as a leak of the benchmark's own.
  */
 export async function heapSoak(shellUrl: string, cycles: number): Promise<SoakSample | null> {
-  const phone = await phoneAt(1);
-  try {
-    const { page, cdp } = phone;
-    await page.goto(shellUrl, { waitUntil: 'load' });
-    await frameAt(page, GAME_PATH);
-    const privacy = page.locator(PRIVACY_BUTTON);
-    if (!(await privacy.count())) return null;
-    const cycle = async (): Promise<void> => {
-      await privacy.tap();
-      await frameAt(page, POLICY_PATH);
-      await settled(page);
-      await page.locator(BACK_BUTTON).tap();
-      await settled(page);
-      // Gone from the stack (the page made ready for the next push has one of its own).
-      await page.waitForFunction((path) => ![...document.querySelectorAll<HTMLIFrameElement>('#app > section.page iframe')].some((f) => f.src.endsWith(path)), POLICY_PATH);
-    };
-    await cycle();
-    await sleep(300);
-    const before = await used(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await sleep(300);
-    const after = await used(cdp);
-    return { cycles, before, after, perCycle: (after - before) / cycles, frames: page.frames().length };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(1);
+  const { page, cdp } = phone;
+  await page.goto(shellUrl, { waitUntil: 'load' });
+  await frameAt(page, GAME_PATH);
+  const privacy = page.locator(PRIVACY_BUTTON);
+  if (!(await privacy.count())) return null;
+  const cycle = async (): Promise<void> => {
+    await privacy.tap();
+    await frameAt(page, POLICY_PATH);
+    await settled(page);
+    await page.locator(BACK_BUTTON).tap();
+    await settled(page);
+    // The pop takes the policy's frame away with its page.
+    await page.waitForFunction((path) => ![...document.querySelectorAll<HTMLIFrameElement>('iframe')].some((f) => f.src.endsWith(path)), POLICY_PATH);
+  };
+  await cycle();
+  await sleep(300);
+  const before = await used(cdp);
+  for (let i = 0; i < cycles; i++) await cycle();
+  await sleep(300);
+  const after = await used(cdp);
+  return { cycles, before, after, perCycle: (after - before) / cycles, frames: page.frames().length };
 }

@@ -6,11 +6,12 @@
  * page's navigation start, which is where the user's wait starts.
  */
 import type { Frame, Page } from 'playwright-core';
-import { firstFrame, phoneAt, sleep, times, timesWhen, type FirstFrameSource } from './phone.ts';
+import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { calibrate, loadProbe, type DocumentTimes, type LongTask } from './probes.ts';
+import { tenths } from './stats.ts';
 
 export const GAME_PATH = '/assets/game/index.html';
-export const APP_TITLE = 'Quillmere';
+const APP_TITLE = 'Quillmere';
 
 export type Case = 'A' | 'B' | 'M';
 
@@ -27,18 +28,14 @@ export interface LoadSample {
   /** When the game document's request started. */
   gameRequestStart: number | null;
   gameDcl: number | null;
-  gameLoad: number | null;
   gameFirstFrame: number | null;
-  firstFrameSource: FirstFrameSource | null;
   /** A: the shell's own long tasks (attributed to the top page itself). */
   shellLongTasks: LongTask[];
-  /** Long tasks of the game's document. */
-  gameLongTasks: LongTask[];
   /** ms for a fixed loop on the top page: shows the throttle at work. */
   calibration: number;
 }
 
-const round = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
+
 
 /** The frame whose document is at `path`, once there is one. */
 export async function frameAt(page: Page, path: string, timeoutMs = 15_000): Promise<Frame> {
@@ -49,6 +46,14 @@ export async function frameAt(page: Page, path: string, timeoutMs = 15_000): Pro
     if (Date.now() > until) throw new Error(`no frame at ${path}`);
     await sleep(20);
   }
+}
+
+/** Opens the app and waits for the game's first frame; the game's frame. */
+export async function openGame(page: Page, shellUrl: string, expectMark: boolean): Promise<Frame> {
+  await page.goto(shellUrl, { waitUntil: 'load' });
+  const game = await frameAt(page, GAME_PATH);
+  await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
+  return game;
 }
 
 export interface Started {
@@ -81,30 +86,22 @@ export async function startCase(page: Page, kind: Case, targets: Targets, expect
 }
 
 export async function coldLoad(kind: Case, rate: number, targets: Targets, expectMark: boolean): Promise<LoadSample> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page } = phone;
-    await page.context().addInitScript(loadProbe, { title: kind === 'A' ? APP_TITLE : null });
-    const { gameTimes: game, topTimes: top, offset } = await startCase(page, kind, targets, expectMark);
-    const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
-    const first = firstFrame(game, expectMark);
-    return {
-      case: kind,
-      rate,
-      fcp: kind === 'A' ? round(top.firstContentfulPaint) : null,
-      title: round(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
-      gameRequestStart: round(shifted(game.requestStart)),
-      gameDcl: round(shifted(game.domContentLoadedEventStart)),
-      gameLoad: round(shifted(game.loadEventStart)),
-      gameFirstFrame: round(shifted(first?.at ?? null)),
-      firstFrameSource: first?.source ?? null,
-      shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
-      gameLongTasks: game.probe?.longTasks ?? [],
-      calibration: await page.evaluate(calibrate),
-    };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page } = phone;
+  await page.context().addInitScript(loadProbe, { title: kind === 'A' ? APP_TITLE : null });
+  const { gameTimes: game, topTimes: top, offset } = await startCase(page, kind, targets, expectMark);
+  const shifted = (v: number | null): number | null => (v === null ? null : v + offset);
+  return {
+    case: kind,
+    rate,
+    fcp: kind === 'A' ? tenths(top.firstContentfulPaint) : null,
+    title: tenths(top.probe?.elements.find((e) => e.id === 'app-title')?.renderTime ?? null),
+    gameRequestStart: tenths(shifted(game.requestStart)),
+    gameDcl: tenths(shifted(game.domContentLoadedEventStart)),
+    gameFirstFrame: tenths(shifted(firstFrame(game, expectMark))),
+    shellLongTasks: kind === 'B' ? [] : (top.probe?.longTasks ?? []).filter((t) => t.name === 'self'),
+    calibration: await page.evaluate(calibrate),
+  };
 }
 
 /** The six orders of the three cases: run in turn, each case runs first, second and third equally often. */

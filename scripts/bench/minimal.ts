@@ -15,7 +15,7 @@ import { PAGES } from '../../src/page_view/pages.ts';
 import { frameAt, GAME_PATH } from './load.ts';
 import { phoneAt } from './phone.ts';
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   width: number;
@@ -36,21 +36,17 @@ export function minimalShell(builtHtml: string, box: Box): string {
 
 /** Where the app puts the game's frame on the phone, once it has loaded. */
 export async function appFrameBox(shellUrl: string): Promise<Box> {
-  const phone = await phoneAt(1);
-  try {
-    await phone.page.goto(shellUrl, { waitUntil: 'load' });
-    await frameAt(phone.page, GAME_PATH);
-    return await phone.page.evaluate(() => {
-      const frame = [...document.querySelectorAll('iframe')].find((f) => f.src.endsWith('/assets/game/index.html'));
-      const r = frame?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
-      return { left: r.left, top: r.top, width: r.width, height: r.height };
-    });
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(1);
+  await phone.page.goto(shellUrl, { waitUntil: 'load' });
+  await frameAt(phone.page, GAME_PATH);
+  return await phone.page.evaluate(() => {
+    const frame = [...document.querySelectorAll('iframe')].find((f) => f.src.endsWith('/assets/game/index.html'));
+    const r = frame?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  });
 }
 
-export interface Minimal {
+interface Minimal {
   servers: Servers;
   html: string;
   close(): Promise<void>;

@@ -8,7 +8,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type Phone } from '../../tests/e2e/harness.ts';
 import { FIRST_FRAME_MARK, readTimes, type DocumentTimes } from './probes.ts';
 
-export interface ThrottledPhone extends Phone {
+interface ThrottledPhone extends Phone {
   readonly cdp: CDPSession;
 }
 
@@ -43,13 +43,8 @@ export async function timesWhen(target: Page | Frame, ready: (t: DocumentTimes) 
   }
 }
 
-export type FirstFrameSource = 'mark' | 'first-contentful-paint' | 'first-paint';
-
-/** The game's first drawn frame: its own mark, else its first (contentful) paint. */
-export function firstFrame(t: DocumentTimes, expectMark: boolean): { at: number; source: FirstFrameSource } | null {
-  if (t.firstFrameMark !== null) return { at: t.firstFrameMark, source: 'mark' };
-  if (expectMark) return null;
-  if (t.firstContentfulPaint !== null) return { at: t.firstContentfulPaint, source: 'first-contentful-paint' };
-  if (t.firstPaint !== null) return { at: t.firstPaint, source: 'first-paint' };
-  return null;
+/** The game's first drawn frame: its own mark, else (when it writes none) its first (contentful) paint. */
+export function firstFrame(t: DocumentTimes, expectMark: boolean): number | null {
+  if (t.firstFrameMark !== null || expectMark) return t.firstFrameMark;
+  return t.firstContentfulPaint ?? t.firstPaint;
 }

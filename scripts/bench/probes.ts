@@ -12,10 +12,10 @@ export interface LongTask {
   name: string;
 }
 
-export interface ProbeRecord {
+interface ProbeRecord {
   longTasks: LongTask[];
   /** Element timing entries: identifier and render time. */
-  elements: { id: string; renderTime: number; text: string }[];
+  elements: { id: string; renderTime: number }[];
 }
 
 export interface FrameCount {
@@ -41,8 +41,8 @@ export function loadProbe(options: { title: string | null }): void {
   }
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; element: Element | null }[]) {
-        rec.elements.push({ id: e.identifier, renderTime: e.renderTime, text: e.element?.textContent ?? '' });
+      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number }[]) {
+        rec.elements.push({ id: e.identifier, renderTime: e.renderTime });
       }
     }).observe({ type: 'element', buffered: true });
   } catch {
@@ -70,7 +70,6 @@ export function loadProbe(options: { title: string | null }): void {
 }
 
 export interface DocumentTimes {
-  url: string;
   timeOrigin: number;
   requestStart: number | null;
   domContentLoadedEventStart: number | null;
@@ -86,7 +85,6 @@ export function readTimes(mark: string): DocumentTimes {
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const paint = (name: string): number | null => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
   return {
-    url: location.href,
     timeOrigin: performance.timeOrigin,
     requestStart: nav && nav.requestStart > 0 ? nav.requestStart : null,
     domContentLoadedEventStart: nav && nav.domContentLoadedEventStart > 0 ? nav.domContentLoadedEventStart : null,
@@ -154,8 +152,6 @@ export interface TransitionRecord {
   tap: number | null;
   /** When the first of the page transitions started, on the document's timeline. */
   slideStart: number | null;
-  /** Page transitions started by the tap. */
-  animations: number;
   changedFrame: number | null;
   /** When no animation is left running (the time of day, not a frame's timestamp). */
   end: number | null;
@@ -172,7 +168,7 @@ export interface TransitionRecord {
  * `__txEnded` resolves with the record once the end is known.
  */
 export function transitionProbe(): void {
-  const rec: TransitionRecord = { tap: null, slideStart: null, animations: 0, changedFrame: null, end: null };
+  const rec: TransitionRecord = { tap: null, slideStart: null, changedFrame: null, end: null };
   const w = window as unknown as { __txEnded: Promise<TransitionRecord> };
   let ended: (r: TransitionRecord) => void = () => undefined;
   w.__txEnded = new Promise((done) => {
@@ -199,7 +195,6 @@ export function transitionProbe(): void {
         const target = (a.effect as KeyframeEffect | null)?.target;
         return target instanceof Element && target.matches('section.page');
       });
-      rec.animations = slides.length;
       if (slides.length === 0) {
         if (looked < 60) requestAnimationFrame(watch);
         else void allEnded(document.getAnimations());

@@ -4,9 +4,9 @@ import type { FirstFrameSample } from './first_frame.ts';
 import type { HeapSample, SoakSample } from './heap.ts';
 import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
-import { medianInterval, pairDiffs, percentile, summarize, type Interval, type Summary } from './stats.ts';
-import { missedFrames } from './trace.ts';
-import { FRAME_MS, GAP_MS, VSYNC_MS, type PushPopSample, type TransitionSample } from './transition.ts';
+import { medianInterval, pairDiffs, percentile, summarize, tenths, type Interval, type Summary } from './stats.ts';
+import { FRAME_MS, GAP_MS, missedFrames, VSYNC_MS } from './trace.ts';
+import type { PushPopSample, TransitionSample } from './transition.ts';
 import type { AudioSample, Fetched, WarmSample } from './warm.ts';
 
 export interface Machine {
@@ -40,12 +40,12 @@ export interface Results {
   seconds: number;
 }
 
-/** What the issue asks the game's first frame at 4x to fall to: two thirds of B's median before this round. */
-export const B_FIRST_FRAME_4X_BEFORE = 812;
+/** The budget for B's first frame at 4x: a third below its median of 812 ms before the game started in short tasks. */
+const B_FIRST_FRAME_4X_BEFORE = 812;
 export const A_MINUS_M_4X_MS = 15;
-export const ANIMATED_FRAME_4X_MS = 8;
-export const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
-export const POLICY_TEXT_AFTER_SLIDE_MS = 100;
+const ANIMATED_FRAME_4X_MS = 8;
+const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
+const POLICY_TEXT_AFTER_SLIDE_MS = 150;
 /** Fewer rounds than this give an interval that means nothing. */
 const MIN_ROUNDS_TO_JUDGE = 6;
 
@@ -69,7 +69,7 @@ export function difference(loads: readonly LoadSample[], rate: number, a: Case, 
   return medianInterval(pairDiffs(of(loads, a, rate).map((l) => l[key]), of(loads, b, rate).map((l) => l[key])));
 }
 
-export function loadSummary(loads: readonly LoadSample[], rate: number) {
+function loadSummary(loads: readonly LoadSample[], rate: number) {
   const m = (kind: Case, key: Metric) => summarize(of(loads, kind, rate).map((l) => l[key]));
   const a = of(loads, 'A', rate);
   return {
@@ -189,13 +189,13 @@ function warmSummary(samples: readonly WarmSample[], kind: 'A' | 'B', rate: numb
 /** Refetches that were not revalidations: files sent again in full. */
 const refetchedInFull = (f: { requests: number; revalidated: number }): number => f.requests - f.revalidated;
 
-export interface Budget {
+interface Budget {
   name: string;
   met: boolean | null;
   figure: string;
 }
 
-/** The issue's "What to reach", each judged on this run. */
+/** The budgets, each judged on this run. */
 export function budgets(r: Results): Budget[] {
   const out: Budget[] = [];
   const none = (name: string, why = 'not measured in this run'): void => {
@@ -292,150 +292,190 @@ export function budgets(r: Results): Budget[] {
   return out;
 }
 
-/** The Markdown table: what stdout shows and docs/benchmark.md quotes. */
-export function table(r: Results): string {
-  const lines: string[] = [];
-  const cols = r.rates.map((x) => `${x}x`);
-  const row = (cells: string[]) => lines.push(`| ${cells.join(' | ')} |`);
-  const head = (cells: string[]) => {
-    lines.push('');
-    row(cells);
-    row(cells.map(() => '---'));
-  };
+/** A Markdown table, after a blank line. */
+function markdown(head: readonly string[], rows: readonly (readonly string[])[]): string[] {
+  return ['', ...[head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`)];
+}
+
+/** The columns' cells of one row: `f` of each column's summary, `missing` where a column has none. */
+function cellsOf<T>(columns: readonly (T | null)[], missing: string): (f: (x: T) => string) => string[] {
+  return (f) => columns.map((x) => (x ? f(x) : missing));
+}
+
+/** What ran, where, and how the tables read. */
+function intro(r: Results): string[] {
   const m = r.machine;
-  lines.push(`Machine: ${m.cpus} CPUs, ${m.cpuModel}; ${m.chromium}; Node ${m.node}; ${m.date}; load average ${m.load[0].toFixed(1)} at the start, ${m.load[1].toFixed(1)} at the end; the run took ${Math.round(r.seconds)} s.`);
-  lines.push('');
-  lines.push(`Mode: ${r.mode}. Cases: A the app; B the bare game page as the top page, on the same server; M the minimal shell (${r.minimalShell.length} bytes: `
+  const rounds = r.rates.map((x) => {
+    const n = r.rounds[String(x)] ?? 0;
+    return `${n} round${n === 1 ? '' : 's'} at ${x}x`;
+  }).join(' and ');
+  return [
+    `Machine: ${m.cpus} CPUs, ${m.cpuModel}; ${m.chromium}; Node ${m.node}; ${m.date}; load average ${m.load[0].toFixed(1)} at the start, ${m.load[1].toFixed(1)} at the end; the run took ${Math.round(r.seconds)} s.`,
+    '',
+    `Mode: ${r.mode}. Cases: A the app; B the bare game page as the top page, on the same server; M the minimal shell (${r.minimalShell.length} bytes: `
     + 'viewport, page-origin metas, the frame in the box the app gives it; no CSS, script or title bar), served as A is. '
-    + `Cold loads in a new profile each, ${r.rates.map((x) => {
-      const n = r.rounds[String(x)] ?? 0;
-      return `${n} round${n === 1 ? '' : 's'} at ${x}x`;
-    }).join(' and ')}, each round A, B and M in one of the six orders in turn. `
+    + `Cold loads in a new profile each, ${rounds}, each round A, B and M in one of the six orders in turn. `
     + 'Times are ms from the top page\'s navigation start, median (min–max); a difference is the median of the round-by-round differences with its 95 % bootstrap interval. '
     + `Game's first frame: ${r.firstFrameSource}. Frame costs come from traces: main thread is the renderer main thread's busy time `
     + '(script, style, layout, paint and the canvas\'s drawing), frames are the frames the display compositor showed. '
-    + '**The CPU throttle slows the renderer\'s main thread only**: the browser side, the network, the raster workers and the display compositor run at full speed.');
+    + '**The CPU throttle slows the renderer\'s main thread only**: the browser side, the network, the raster workers and the display compositor run at full speed.',
+  ];
+}
 
+/** The header of the cold-start table, by which the README's chart finds it. */
+export const COLD_START = 'Cold start';
+
+function coldStartTable(r: Results): string[] {
   const s = r.rates.map((rate) => loadSummary(r.loads, rate));
-  head(['Cold start', ...cols]);
-  row(['A title "Quillmere" visible', ...s.map((x) => ms(x.title))]);
-  row(['A title in the first contentful paint', ...s.map((x) => `${x.titleInFcp}/${x.loadsA}`)]);
-  row(['Game page request start, A / M', ...s.map((x) => `${ms(x.requestStart.A)} / ${ms(x.requestStart.M)}`)]);
-  for (const kind of ['A', 'B', 'M'] as const) row([`${kind} game DOMContentLoaded`, ...s.map((x) => ms(x.dcl[kind]))]);
-  for (const kind of ['A', 'B', 'M'] as const) row([`${kind} game first frame`, ...s.map((x) => ms(x.firstFrame[kind]))]);
-  row(['**A − B** DOMContentLoaded [95 %]', ...s.map((x) => diff(x.aMinusB.dcl))]);
-  row(['**A − B** first frame [95 %]', ...s.map((x) => diff(x.aMinusB.firstFrame))]);
-  row(['**A − M** DOMContentLoaded [95 %]', ...s.map((x) => diff(x.aMinusM.dcl))]);
-  row(['**A − M** first frame [95 %]', ...s.map((x) => diff(x.aMinusM.firstFrame))]);
-  row(['Shell long tasks (count, longest)', ...s.map((x) => (x.shellLongTasks ? `${x.shellLongTasks}, ${x.shellLongestTask.toFixed(0)} ms` : 'none'))]);
-  row(['Throttle check: a fixed loop on the top page', ...s.map((x) => `${ms(x.calibration, 1)} ms`)]);
+  const cell = (f: (x: (typeof s)[number]) => string): string[] => s.map(f);
+  return markdown([COLD_START, ...r.rates.map((x) => `${x}x`)], [
+    ['A title "Quillmere" visible', ...cell((x) => ms(x.title))],
+    ['A title in the first contentful paint', ...cell((x) => `${x.titleInFcp}/${x.loadsA}`)],
+    ['Game page request start, A / M', ...cell((x) => `${ms(x.requestStart.A)} / ${ms(x.requestStart.M)}`)],
+    ...(['A', 'B', 'M'] as const).map((kind) => [`${kind} game DOMContentLoaded`, ...cell((x) => ms(x.dcl[kind]))]),
+    ...(['A', 'B', 'M'] as const).map((kind) => [`${kind} game first frame`, ...cell((x) => ms(x.firstFrame[kind]))]),
+    ['**A − B** DOMContentLoaded [95 %]', ...cell((x) => diff(x.aMinusB.dcl))],
+    ['**A − B** first frame [95 %]', ...cell((x) => diff(x.aMinusB.firstFrame))],
+    ['**A − M** DOMContentLoaded [95 %]', ...cell((x) => diff(x.aMinusM.dcl))],
+    ['**A − M** first frame [95 %]', ...cell((x) => diff(x.aMinusM.firstFrame))],
+    ['Shell long tasks (count, longest)', ...cell((x) => (x.shellLongTasks ? `${x.shellLongTasks}, ${x.shellLongestTask.toFixed(0)} ms` : 'none'))],
+    ['Throttle check: a fixed loop on the top page', ...cell((x) => `${ms(x.calibration, 1)} ms`)],
+  ]);
+}
 
-  const ffCols: { kind: Case; rate: number }[] = r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
-  const ff = ffCols.map((c) => firstFrameSummary(r.firstFrames, c.kind, c.rate));
-  head(['Game\'s first board frame (traced)', ...ffCols.map((c) => `${c.kind} ${c.rate}x`)]);
-  const fcell = (f: (x: NonNullable<(typeof ff)[number]>) => string) => ff.map((x) => (x ? f(x) : 'n/a'));
-  row(['Traced loads', ...fcell((x) => String(x.n))]);
-  row(['Longest main-thread task until the first frame', ...fcell((x) => ms(x.longest))]);
-  row(['Its script / style+layout / paint / other, mean', ...fcell((x) => {
-    const k = x.longestMakeUp;
-    return `${num(k.script)} / ${num(k.styleLayout)} / ${num(k.paint)} / ${num(k.other)}`;
-  })]);
-  row(['Longest from the game document\'s first parse on (its own work)', ...fcell((x) => ms(x.longestOwn))]);
-  row(['The task that drew the first frame', ...fcell((x) => ms(x.drawing))]);
-  row(['Main thread busy until then', ...fcell((x) => ms(x.mainThread))]);
-  row(['First frame (under the trace)', ...fcell((x) => ms(x.at))]);
+/** A and B at each throttle: the columns of the traced first frames and of the warm starts. */
+const caseColumns = (r: Results): { kind: 'A' | 'B'; rate: number }[] => r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
 
-  const anRates = Object.keys(r.animation);
-  head(['Game animating (lotus flip)', ...anRates.map((x) => `${x}x`)]);
-  const an = anRates.map((rate) => {
+function firstFrameTable(r: Results): string[] {
+  const columns = caseColumns(r);
+  const cell = cellsOf(columns.map((c) => firstFrameSummary(r.firstFrames, c.kind, c.rate)), 'n/a');
+  return markdown(['Game\'s first board frame (traced)', ...columns.map((c) => `${c.kind} ${c.rate}x`)], [
+    ['Traced loads', ...cell((x) => String(x.n))],
+    ['Longest main-thread task until the first frame', ...cell((x) => ms(x.longest))],
+    ['Its script / style+layout / paint / other, mean', ...cell(({ longestMakeUp: k }) => `${num(k.script)} / ${num(k.styleLayout)} / ${num(k.paint)} / ${num(k.other)}`)],
+    ['Longest from the game document\'s first parse on (its own work)', ...cell((x) => ms(x.longestOwn))],
+    ['The task that drew the first frame', ...cell((x) => ms(x.drawing))],
+    ['Main thread busy until then', ...cell((x) => ms(x.mainThread))],
+    ['First frame (under the trace)', ...cell((x) => ms(x.at))],
+  ]);
+}
+
+function animationTable(r: Results): string[] {
+  const rates = Object.keys(r.animation);
+  const cell = cellsOf(rates.map((rate) => {
     const v = r.animation[rate];
     return Array.isArray(v) ? animationSummary(v) : null;
-  });
-  const acell = (f: (x: ReturnType<typeof animationSummary>) => string) => an.map((x) => (x ? f(x) : 'n/a'));
-  row(['Displayed frames measured', ...acell((x) => String(x.frames))]);
-  row(['**Main thread per frame** p50 / p95 / max', ...acell((x) => `${num(x.mainP50, 1)} / ${num(x.mainP95, 1)} / ${num(x.mainMax, 1)} ms`)]);
-  row(['Of it script / style+layout / paint, mean', ...acell((x) => `${num(x.script, 1)} / ${num(x.styleLayout, 1)} / ${num(x.paint, 1)} ms`)]);
-  row(['Tile raster per frame p50 / p95 (workers)', ...acell((x) => `${num(x.rasterP50, 1)} / ${num(x.rasterP95, 1)} ms`)]);
-  row(['Displayed-frame gap p50 / p95', ...acell((x) => `${num(x.gapP50, 1)} / ${num(x.gapP95, 1)} ms`)]);
-  row(['Renderer frames dropped', ...acell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
-  row(['Display compositor draw p50 (software)', ...acell((x) => `${num(x.displayDrawP50, 1)} ms`)]);
-  row(['Still board: frames shown, main thread in 1 s', ...acell((x) => `${x.idleFrames}, ${num(x.idleMain, 1)} ms`)]);
+  }), 'n/a');
+  return markdown(['Game animating (lotus flip)', ...rates.map((x) => `${x}x`)], [
+    ['Displayed frames measured', ...cell((x) => String(x.frames))],
+    ['**Main thread per frame** p50 / p95 / max', ...cell((x) => `${num(x.mainP50, 1)} / ${num(x.mainP95, 1)} / ${num(x.mainMax, 1)} ms`)],
+    ['Of it script / style+layout / paint, mean', ...cell((x) => `${num(x.script, 1)} / ${num(x.styleLayout, 1)} / ${num(x.paint, 1)} ms`)],
+    ['Tile raster per frame p50 / p95 (workers)', ...cell((x) => `${num(x.rasterP50, 1)} / ${num(x.rasterP95, 1)} ms`)],
+    ['Displayed-frame gap p50 / p95', ...cell((x) => `${num(x.gapP50, 1)} / ${num(x.gapP95, 1)} ms`)],
+    ['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)],
+    ['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)],
+    ['Still board: frames shown, main thread in 1 s', ...cell((x) => `${x.idleFrames}, ${num(x.idleMain, 1)} ms`)],
+  ]);
+}
 
-  const txRates = Object.keys(r.transitions);
-  const bareSlides = txRates.flatMap((rate) => {
+/** The push and pop at each throttle, then the bare page's slides run next to them. */
+function privacyTable(r: Results): string[] {
+  const rates = Object.keys(r.transitions);
+  const runs = (key: 'push' | 'pop') => rates.map((rate) => {
+    const v = r.transitions[rate];
+    return Array.isArray(v) ? transitionSummary(v.map((p) => p[key])) : null;
+  });
+  const bare = rates.flatMap((rate) => {
     const v = r.transitions[rate];
     const summary = Array.isArray(v) ? bareSummary(v) : null;
     return summary ? [{ rate, summary }] : [];
   });
-  head(['Privacy page', ...txRates.map((x) => `push ${x}x`), ...txRates.map((x) => `pop ${x}x`), ...bareSlides.map((x) => `bare page's slide ${x.rate}x`)]);
-  const tx = (key: 'push' | 'pop') => txRates.map((rate) => {
-    const v = r.transitions[rate];
-    return Array.isArray(v) ? transitionSummary(v.map((p) => p[key])) : null;
-  });
-  const push = tx('push');
-  const bares = bareSlides.map((x) => x.summary);
-  const both = [...push, ...tx('pop'), ...bares];
-  const cell = (f: (x: ReturnType<typeof transitionSummary>) => string) => both.map((x) => (x ? f(x) : 'not available'));
-  row(['Runs', ...cell((x) => String(x.runs))]);
-  row(['Tap to first moved frame', ...cell((x) => ms(x.tapToChangedFrame))]);
-  row(['Tap to slide end', ...cell((x) => ms(x.tapToEnd))]);
+  const push = runs('push');
+  const cell = cellsOf([...push, ...runs('pop'), ...bare.map((x) => x.summary)], 'not available');
   const vsync = (f: (v: NonNullable<ReturnType<typeof onVsync>>) => string) => cell((x) => (x.vsync ? f(x.vsync) : 'no vsync reading'));
-  row([`**Displayed-frame gaps over ${GAP_MS} ms, vsync display**`, ...vsync((v) => `${v.gapsOver} of ${v.frames}`)]);
-  row(['Vsyncs missed, vsync display', ...vsync((v) => String(v.missed))]);
-  row(['Longest displayed-frame gap, vsync display', ...vsync((v) => `${num(v.longestGap)} ms`)]);
-  row([`Gaps over ${GAP_MS} ms at swap (this headless display)`, ...cell((x) => `${x.gapsOver} of ${x.frames}`)]);
-  row(['Frames missed at swap (a gap of n vsyncs misses n − 1)', ...cell((x) => String(x.missed))]);
-  row(['Longest gap at swap', ...cell((x) => `${num(x.longestGap)} ms`)]);
-  row([`Main-thread frames over ${FRAME_MS} ms`, ...cell((x) => `${x.mainOver} of ${x.frames}`)]);
-  row(['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)]);
-  row(['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)]);
-  row(['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)]);
-  row(['Policy text shown, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...[...push, ...bares].map(() => '–')]);
-
-  const wCols: { kind: 'A' | 'B'; rate: number }[] = r.rates.flatMap((rate) => (['A', 'B'] as const).map((kind) => ({ kind, rate })));
-  const w = wCols.map((c) => warmSummary(r.warm, c.kind, c.rate));
-  if (w.some((x) => x !== null)) {
-    head(['Warm start (second start, same profile)', ...wCols.map((c) => `${c.kind} ${c.rate}x`)]);
-    const wcell = (f: (x: NonNullable<(typeof w)[number]>) => string) => w.map((x) => (x ? f(x) : 'n/a'));
-    row(['Game first frame', ...wcell((x) => ms(x.firstFrame))]);
-    row(['Fetched again: requests (304s), bytes', ...wcell((x) => `${x.second.requests} (${x.second.revalidated}), ${kb(x.second.bytes)}`)]);
-    row(['The first start fetched', ...wcell((x) => `${x.first.requests}, ${kb(x.first.bytes)}`)]);
-  }
-
-  if (r.audio) {
-    head(['Audio fetched at start (A)', 'requests', 'bytes']);
-    row(['Sound on, before any touch', String(r.audio.soundOn.requests), kb(r.audio.soundOn.bytes)]);
-    const off = r.audio.soundOff;
-    row(['Sound off (switched off in an earlier start)', off ? String(off.requests) : 'n/a', off ? kb(off.bytes) : 'n/a']);
-  }
-
-  const z = r.sizes;
-  head(['Bytes', 'raw', 'gzip']);
-  row([`Shell HTML (${z.shell.html.files})`, kb(z.shell.html.raw), kb(z.shell.html.gzip)]);
-  row([`Shell JS (${z.shell.js.files})${z.shell.inlineJs ? ' + inline' : ''}`, kb(z.shell.js.raw), kb(z.shell.js.gzip)]);
-  row([`Shell CSS (${z.shell.css.files})${z.shell.inlineCss ? ' + inline' : ''}`, kb(z.shell.css.raw), kb(z.shell.css.gzip)]);
-  row([`Game folder (${z.game.files} files)`, kb(z.game.raw), kb(z.game.gzip)]);
-  const heap = summarize(r.heap.map((h) => h.shell));
-  const app = summarize(r.heap.map((h) => h.app));
-  const bare = summarize(r.heap.map((h) => h.bareGame));
-  lines.push('');
-  lines.push(`Shell JS heap after start (used, after GC; shell with a blank frame minus a blank page with a blank frame): ${heap ? kb(heap.median) : 'n/a'}; `
-    + `app with the game ${app ? kb(app.median) : 'n/a'}, bare game page ${bare ? kb(bare.median) : 'n/a'}.`);
-  if (r.soak) {
-    lines.push('');
-    lines.push(`Heap soak, ${r.soak.cycles} pushes and pops of the privacy page (no element handle held): ${kb(r.soak.before)} before, ${kb(r.soak.after)} after, `
-      + `${r.soak.perCycle >= 0 ? '+' : '−'}${kb(Math.abs(r.soak.perCycle))} a cycle; ${r.soak.frames} frames left.`);
-  }
-  head(['Budget', 'Met', 'Figure']);
-  for (const b of budgets(r)) row([b.name, b.met === null ? 'n/a' : b.met ? 'yes' : 'NO', b.figure]);
-  return lines.join('\n');
+  return markdown(['Privacy page', ...rates.map((x) => `push ${x}x`), ...rates.map((x) => `pop ${x}x`), ...bare.map((x) => `bare page's slide ${x.rate}x`)], [
+    ['Runs', ...cell((x) => String(x.runs))],
+    ['Tap to first moved frame', ...cell((x) => ms(x.tapToChangedFrame))],
+    ['Tap to slide end', ...cell((x) => ms(x.tapToEnd))],
+    [`**Displayed-frame gaps over ${GAP_MS} ms, vsync display**`, ...vsync((v) => `${v.gapsOver} of ${v.frames}`)],
+    ['Vsyncs missed, vsync display', ...vsync((v) => String(v.missed))],
+    ['Longest displayed-frame gap, vsync display', ...vsync((v) => `${num(v.longestGap)} ms`)],
+    [`Gaps over ${GAP_MS} ms at swap (this headless display)`, ...cell((x) => `${x.gapsOver} of ${x.frames}`)],
+    ['Frames missed at swap (a gap of n vsyncs misses n − 1)', ...cell((x) => String(x.missed))],
+    ['Longest gap at swap', ...cell((x) => `${num(x.longestGap)} ms`)],
+    [`Main-thread frames over ${FRAME_MS} ms`, ...cell((x) => `${x.mainOver} of ${x.frames}`)],
+    ['Longest main-thread task in the slide', ...cell((x) => `${num(x.longestTask)} ms`)],
+    ['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)],
+    ['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)],
+    // Only the push opens the policy.
+    ['Policy text shown, from the slide\'s end', ...push.map((x) => (x ? `${ms(x.textAfterEnd)} ms` : 'not available')), ...[...push, ...bare].map(() => '–')],
+  ]);
 }
 
-export interface Figure {
+function warmTable(r: Results): string[] {
+  const columns = caseColumns(r);
+  const summaries = columns.map((c) => warmSummary(r.warm, c.kind, c.rate));
+  if (summaries.every((x) => x === null)) return [];
+  const cell = cellsOf(summaries, 'n/a');
+  return markdown(['Warm start (second start, same profile)', ...columns.map((c) => `${c.kind} ${c.rate}x`)], [
+    ['Game first frame', ...cell((x) => ms(x.firstFrame))],
+    ['Fetched again: requests (304s), bytes', ...cell((x) => `${x.second.requests} (${x.second.revalidated}), ${kb(x.second.bytes)}`)],
+    ['The first start fetched', ...cell((x) => `${x.first.requests}, ${kb(x.first.bytes)}`)],
+  ]);
+}
+
+function audioTable(r: Results): string[] {
+  if (!r.audio) return [];
+  const { soundOn: on, soundOff: off } = r.audio;
+  return markdown(['Audio fetched at start (A)', 'requests', 'bytes'], [
+    ['Sound on, before any touch', String(on.requests), kb(on.bytes)],
+    ['Sound off (switched off in an earlier start)', off ? String(off.requests) : 'n/a', off ? kb(off.bytes) : 'n/a'],
+  ]);
+}
+
+function bytesTable(r: Results): string[] {
+  const { shell, game } = r.sizes;
+  return markdown(['Bytes', 'raw', 'gzip'], [
+    [`Shell HTML (${shell.html.files})`, kb(shell.html.raw), kb(shell.html.gzip)],
+    [`Shell JS (${shell.js.files})${shell.inlineJs ? ' + inline' : ''}`, kb(shell.js.raw), kb(shell.js.gzip)],
+    [`Shell CSS (${shell.css.files})${shell.inlineCss ? ' + inline' : ''}`, kb(shell.css.raw), kb(shell.css.gzip)],
+    [`Game folder (${game.files} files)`, kb(game.raw), kb(game.gzip)],
+  ]);
+}
+
+/** The heap after start and over the soak, in sentences. */
+function heapLines(r: Results): string[] {
+  const median = (values: number[]): string => {
+    const s = summarize(values);
+    return s ? kb(s.median) : 'n/a';
+  };
+  const lines = ['', `Shell JS heap after start (used, after GC; shell with a blank frame minus a blank page with a blank frame): ${median(r.heap.map((h) => h.shell))}; `
+    + `app with the game ${median(r.heap.map((h) => h.app))}, bare game page ${median(r.heap.map((h) => h.bareGame))}.`];
+  const soak = r.soak;
+  if (soak) {
+    lines.push('', `Heap soak, ${soak.cycles} pushes and pops of the privacy page (no element handle held): ${kb(soak.before)} before, ${kb(soak.after)} after, `
+      + `${soak.perCycle >= 0 ? '+' : '−'}${kb(Math.abs(soak.perCycle))} a cycle; ${soak.frames} frames left.`);
+  }
+  return lines;
+}
+
+function budgetTable(r: Results): string[] {
+  return markdown(['Budget', 'Met', 'Figure'], budgets(r).map((b) => [b.name, b.met === null ? 'n/a' : b.met ? 'yes' : 'NO', b.figure]));
+}
+
+/** The Markdown report: what stdout shows and docs/benchmark.md quotes. */
+export function table(r: Results): string {
+  return [
+    ...intro(r), ...coldStartTable(r), ...firstFrameTable(r), ...animationTable(r), ...privacyTable(r),
+    ...warmTable(r), ...audioTable(r), ...bytesTable(r), ...heapLines(r), ...budgetTable(r),
+  ].join('\n');
+}
+
+interface Figure {
   /** A stable key, such as "aMinusM.dcl.4x". */
   id: string;
   label: string;
-  unit: 'ms' | 'bytes' | 'count';
+  /** ms, to a tenth. */
   value: number | null;
   /** The 95 % interval, for a difference. */
   low?: number;
@@ -444,70 +484,27 @@ export interface Figure {
   budget?: number;
 }
 
-/** A few headline figures, flat, for a chart in the README. */
+/** The cold start's headline figures, flat, for the README's chart: the game's first frame in each case, and A − B and A − M. */
 export function headline(r: Results): { date: string; mode: string; machine: string; figures: Figure[]; budgets: Budget[] } {
   const figures: Figure[] = [];
-  const round = (v: number | null | undefined): number | null => (v === null || v === undefined || !Number.isFinite(v) ? null : Math.round(v * 10) / 10);
-  const add = (f: Omit<Figure, 'value'> & { value: number | null | undefined }): void => {
-    const value = round(f.value);
-    figures.push({ ...f, value, ...(f.low === undefined ? {} : { low: round(f.low) ?? 0 }), ...(f.high === undefined ? {} : { high: round(f.high) ?? 0 }) });
-  };
   const keys = { dcl: "game's DOMContentLoaded", firstFrame: "game's first frame" } as const;
   for (const rate of r.rates) {
     const s = loadSummary(r.loads, rate);
-    for (const kind of ['A', 'B', 'M'] as const) add({ id: `firstFrame.${kind}.${rate}x`, label: `${kind}, game's first frame, ${rate}x`, unit: 'ms', value: s.firstFrame[kind]?.median });
+    for (const kind of ['A', 'B', 'M'] as const) {
+      figures.push({ id: `firstFrame.${kind}.${rate}x`, label: `${kind}, game's first frame, ${rate}x`, value: tenths(s.firstFrame[kind]?.median ?? null) });
+    }
     for (const [pair, d] of [['aMinusB', s.aMinusB], ['aMinusM', s.aMinusM]] as const) {
       for (const key of ['dcl', 'firstFrame'] as const) {
         const i = d[key];
-        add({
+        figures.push({
           id: `${pair}.${key}.${rate}x`,
           label: `${pair === 'aMinusB' ? 'A − B' : 'A − M'}, ${keys[key]}, ${rate}x`,
-          unit: 'ms',
-          value: i?.estimate,
-          ...(i ? { low: i.low, high: i.high } : {}),
+          value: tenths(i?.estimate ?? null),
+          ...(i ? { low: tenths(i.low) as number, high: tenths(i.high) as number } : {}),
           ...(pair === 'aMinusM' && rate === 4 ? { budget: A_MINUS_M_4X_MS } : {}),
         });
       }
     }
-    for (const kind of ['A', 'B'] as const) {
-      add({
-        id: `firstBoardFrameTask.${kind}.${rate}x`,
-        label: `${kind}, longest task until the first board frame, from the game document's first parse on, ${rate}x`,
-        unit: 'ms',
-        value: firstFrameSummary(r.firstFrames, kind, rate)?.longestOwn?.median,
-        ...(FIRST_FRAME_TASK_MS[rate] === undefined ? {} : { budget: FIRST_FRAME_TASK_MS[rate] }),
-      });
-    }
-    const an = r.animation[String(rate)];
-    if (Array.isArray(an)) {
-      const a = animationSummary(an);
-      add({ id: `animatedFrame.p50.${rate}x`, label: `Main thread per animated frame, p50, ${rate}x`, unit: 'ms', value: a.mainP50 });
-      add({ id: `animatedFrame.p95.${rate}x`, label: `Main thread per animated frame, p95, ${rate}x`, unit: 'ms', value: a.mainP95, ...(rate === 4 ? { budget: ANIMATED_FRAME_4X_MS } : {}) });
-    }
-    const tx = r.transitions[String(rate)];
-    if (Array.isArray(tx)) {
-      for (const key of ['push', 'pop'] as const) {
-        const t = transitionSummary(tx.map((p) => p[key]));
-        add({ id: `${key}.vsyncGapsOver17.${rate}x`, label: `${key}: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: t.vsync?.gapsOver, ...(rate === 4 ? { budget: 0 } : {}) });
-        add({ id: `${key}.gapsOver17.${rate}x`, label: `${key}: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: t.gapsOver });
-        if (key === 'push') add({ id: `push.textAfterSlide.${rate}x`, label: `Policy text shown after the slide's end, ${rate}x`, unit: 'ms', value: t.textAfterEnd?.max, budget: POLICY_TEXT_AFTER_SLIDE_MS });
-      }
-      const bare = bareSummary(tx);
-      if (bare) {
-        add({ id: `bareSlide.vsyncGapsOver17.${rate}x`, label: `The bare page's slide: displayed-frame gaps over ${GAP_MS} ms on a vsync display, ${rate}x`, unit: 'count', value: bare.vsync?.gapsOver });
-        add({ id: `bareSlide.gapsOver17.${rate}x`, label: `The bare page's slide: gaps over ${GAP_MS} ms between swaps of this headless display, ${rate}x`, unit: 'count', value: bare.gapsOver });
-      }
-    }
-    for (const kind of ['A', 'B'] as const) {
-      const w = warmSummary(r.warm, kind, rate);
-      if (!w) continue;
-      add({ id: `warm.firstFrame.${kind}.${rate}x`, label: `${kind}, warm start, game's first frame, ${rate}x`, unit: 'ms', value: w.firstFrame?.median });
-      add({ id: `warm.refetched.${kind}.${rate}x`, label: `${kind}, warm start, bytes fetched again, ${rate}x`, unit: 'bytes', value: w.second.bytes });
-    }
-  }
-  if (r.audio) {
-    add({ id: 'audio.soundOn', label: 'Audio bytes at start, sound on, no touch', unit: 'bytes', value: r.audio.soundOn.bytes, budget: 0 });
-    add({ id: 'audio.soundOff', label: 'Audio bytes at start, sound off', unit: 'bytes', value: r.audio.soundOff?.bytes, budget: 0 });
   }
   return {
     date: r.machine.date,

@@ -3,15 +3,15 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface Bytes {
+interface Bytes {
   files: number;
   raw: number;
   gzip: number;
 }
 
 export interface Sizes {
-  shell: { html: Bytes; js: Bytes; css: Bytes; inlineJs: boolean; inlineCss: boolean; files: string[] };
-  game: Bytes & { byType: Record<string, Bytes> };
+  shell: { html: Bytes; js: Bytes; css: Bytes; inlineJs: boolean; inlineCss: boolean };
+  game: Bytes;
 }
 
 function walk(dir: string): string[] {
@@ -35,7 +35,7 @@ const empty = (): Bytes => ({ files: 0, raw: 0, gzip: 0 });
 
 /** Measures `dist/`: the shell is everything outside `dist/assets/`. */
 export function measureSizes(dist: string): Sizes {
-  const shell = { html: empty(), js: empty(), css: empty(), inlineJs: false, inlineCss: false, files: [] as string[] };
+  const shell = { html: empty(), js: empty(), css: empty(), inlineJs: false, inlineCss: false };
   for (const file of walk(dist)) {
     const rel = relative(dist, file);
     if (rel.startsWith('assets/') || rel.startsWith('assets\\')) continue;
@@ -53,16 +53,9 @@ export function measureSizes(dist: string): Sizes {
       }
     } else if (ext === '.js' || ext === '.mjs') add(shell.js, body);
     else if (ext === '.css') add(shell.css, body);
-    else continue;
-    shell.files.push(rel);
   }
   const gameDir = join(dist, 'assets', 'game');
-  const game = { ...empty(), byType: {} as Record<string, Bytes> };
-  for (const file of walk(gameDir)) {
-    const body = readFileSync(file);
-    add(game, body);
-    const type = extname(file).slice(1) || 'other';
-    add(game.byType[type] ??= empty(), body);
-  }
+  const game = empty();
+  for (const file of walk(gameDir)) add(game, readFileSync(file));
   return { shell, game };
 }

@@ -20,6 +20,9 @@ export function percentile(values: readonly number[], p: number): number {
   return a + (b - a) * (rank - low);
 }
 
+/** To a tenth of a millisecond, as the samples are kept. */
+export const tenths = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
+
 /** Median with min and max of the values that were measured; null when none were. */
 export function summarize(values: readonly (number | null | undefined)[]): Summary | null {
   const present = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));

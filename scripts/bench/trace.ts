@@ -2,13 +2,15 @@
  * Traces of the browser, read for what a user sees: the renderer main
  * thread's tasks (script, style, layout, paint and the canvas's drawing all
  * run there), the raster workers' tiles, and the frames the display
- * compositor actually showed.
+ * compositor actually showed. The trace's events are read here and nowhere
+ * else; a measurement marks its stretch and reads it with `marked` and
+ * `stretch`.
  *
- * Page times reach the trace through performance marks: a mark's trace
- * event carries the time it stands for, also when that time was given as
- * its `startTime`.
+ * Page times reach the trace through performance marks (`markIn`): a mark's
+ * trace event carries the time it stands for, also when that time was given
+ * as its `startTime`.
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 
 export interface TraceEvent {
   name: string;
@@ -35,6 +37,13 @@ const CATEGORIES = [
   'cc',
 ];
 
+/** A 60 Hz display's vsync interval, ms. */
+export const VSYNC_MS = 1000 / 60;
+/** A displayed-frame gap over this missed a 60 Hz vsync. */
+export const GAP_MS = 17;
+/** A frame whose main-thread work is over this cannot keep 60 fps. */
+export const FRAME_MS = 16.7;
+
 /** Traces while `run` runs; the events come back when it has. */
 export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
@@ -55,7 +64,14 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   return { result, events };
 }
 
-export interface Span {
+/** Writes a mark into the document's timeline, and so into a running trace; `at` is the page time it stands for (now if not given). */
+export async function markIn(target: Page | Frame, name: string, at?: number): Promise<void> {
+  await target.evaluate(([n, t]) => {
+    performance.mark(n, t === null ? undefined : { startTime: t });
+  }, [name, at ?? null] as const);
+}
+
+interface Span {
   /** ms on the trace's clock. */
   start: number;
   end: number;
@@ -96,17 +112,13 @@ const KIND: Record<string, WorkKind> = {
 };
 
 const ms = (us: number): number => us / 1000;
+const noWork = (): Record<WorkKind, number> => ({ script: 0, style: 0, layout: 0, paint: 0, gc: 0 });
 const isTask = (e: TraceEvent): boolean => e.ph === 'X' && e.name === 'RunTask' && e.cat.includes('devtools.timeline');
 
 function threadNames(events: readonly TraceEvent[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String((e.args as { name?: string }).name));
   return names;
-}
-
-/** A mark's trace time, ms: the first one of that name. */
-export function markAt(events: readonly TraceEvent[], name: string): number | null {
-  return marksAt(events, name)[0] ?? null;
 }
 
 /** The trace times (ms) of every mark of that name, in order. */
@@ -121,7 +133,14 @@ export function navigationStartAt(events: readonly TraceEvent[], url: string): n
   return e ? ms(e.ts) : null;
 }
 
-export interface MainThread {
+/** When the thread first parsed the document whose address ends with `path`, ms. */
+export function firstParseAt(events: readonly TraceEvent[], main: MainThread, path: string): number | null {
+  const parse = events.find((e) => e.name === 'ParseHTML' && e.pid === main.pid && e.tid === main.tid
+    && String((e.args?.beginData as { url?: string } | undefined)?.url ?? '').endsWith(path));
+  return parse ? ms(parse.ts) : null;
+}
+
+interface MainThread {
   pid: number;
   tid: number;
   /** Its tasks in order, outermost only. */
@@ -160,7 +179,7 @@ export function tasksOf(threadEvents: readonly TraceEvent[]): Task[] {
   for (const e of complete) {
     const end = e.ts + (e.dur ?? 0);
     if (isTask(e) && e.ts >= taskEnd) {
-      task = { start: ms(e.ts), end: ms(end), kinds: { script: 0, style: 0, layout: 0, paint: 0, gc: 0 } };
+      task = { start: ms(e.ts), end: ms(end), kinds: noWork() };
       tasks.push(task);
       taskEnd = end;
       workEnd = -Infinity;
@@ -185,9 +204,9 @@ export function busy(tasks: readonly Span[], from: number, to: number): number {
   return sum;
 }
 
-/** The times (ms) of the frames the display compositor drew and showed. */
-export function displayedFrames(events: readonly TraceEvent[]): number[] {
-  return events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => ms(e.ts)).sort((a, b) => a - b);
+/** The times (ms) of the frames the display compositor drew and showed in [from, to]. */
+export function displayedIn(events: readonly TraceEvent[], from: number, to: number): number[] {
+  return events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => ms(e.ts)).filter((t) => t >= from && t <= to).sort((a, b) => a - b);
 }
 
 /** The display's vsync clock: its ideal tick times (ms) and their interval. */
@@ -241,16 +260,10 @@ function presentedAt(v: Vsyncs, t: number): number {
 export function vsyncIntervals(events: readonly TraceEvent[], from: number, to: number): number[] | null {
   const v = vsyncsOf(events);
   if (!v) return null;
-  const shown = [...new Set(displayedFrames(events).filter((t) => t >= from && t <= to).map((t) => presentedAt(v, t)))];
+  const shown = [...new Set(displayedIn(events, from, to).map((t) => presentedAt(v, t)))];
   const out: number[] = [];
   for (let i = 1; i < shown.length; i++) out.push(Math.round(((shown[i] as number) - (shown[i - 1] as number)) / v.interval));
   return out;
-}
-
-/** Raster work of the renderer's tile workers inside [from, to), ms. */
-export function rasterIn(events: readonly TraceEvent[], pid: number, from: number, to: number): number {
-  return busy(events.filter((e) => e.pid === pid && e.ph === 'X' && e.name === 'RasterTask')
-    .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) })), from, to);
 }
 
 export interface FrameCost {
@@ -267,12 +280,15 @@ export interface FrameCost {
  * [from, to], with the main-thread and raster time spent in it.
  */
 export function frameCosts(events: readonly TraceEvent[], main: MainThread, from: number, to: number): FrameCost[] {
-  const frames = displayedFrames(events).filter((t) => t >= from && t <= to);
+  const frames = displayedIn(events, from, to);
+  // The renderer's tile workers.
+  const raster = events.filter((e) => e.pid === main.pid && e.ph === 'X' && e.name === 'RasterTask')
+    .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) }));
   const out: FrameCost[] = [];
   for (let i = 1; i < frames.length; i++) {
     const a = frames[i - 1] as number;
     const b = frames[i] as number;
-    out.push({ gap: b - a, main: busy(main.tasks, a, b), raster: rasterIn(events, main.pid, a, b) });
+    out.push({ gap: b - a, main: busy(main.tasks, a, b), raster: busy(raster, a, b) });
   }
   return out;
 }
@@ -284,17 +300,7 @@ export function frameCosts(events: readonly TraceEvent[], main: MainThread, from
  * land 12-21 ms apart while none is missed).
  */
 export function missedFrames(gaps: readonly number[]): number {
-  return gaps.reduce((n, g) => n + Math.max(0, Math.round(g / (1000 / 60)) - 1), 0);
-}
-
-/** The sum of each kind of work over the tasks that overlap [from, to). */
-export function kindsIn(tasks: readonly Task[], from: number, to: number): Record<WorkKind, number> {
-  const sum: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
-  for (const t of tasks) {
-    if (t.end <= from || t.start >= to) continue;
-    for (const k of Object.keys(sum) as WorkKind[]) sum[k] += t.kinds[k];
-  }
-  return sum;
+  return gaps.reduce((n, g) => n + Math.max(0, Math.round(g / VSYNC_MS) - 1), 0);
 }
 
 export interface Pipeline {
@@ -307,7 +313,7 @@ export interface Pipeline {
 }
 
 /** What the frame pipeline reports for [from, to]: the renderer's frames and the display's draws. */
-export function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
+function pipelineIn(events: readonly TraceEvent[], pid: number, from: number, to: number): Pipeline {
   const out: Pipeline = { dropped: 0, presented: 0, displayDraws: [] };
   for (const e of events) {
     const t = ms(e.ts);
@@ -320,4 +326,36 @@ export function pipelineIn(events: readonly TraceEvent[], pid: number, from: num
     } else if (e.name === 'Display::DrawAndSwap' && e.ph === 'X') out.displayDraws.push(ms(e.dur ?? 0));
   }
   return out;
+}
+
+/** What a stretch of frames cost, as the animation's and the slides' rows read it. */
+interface Stretch {
+  frames: FrameCost[];
+  /** The same frames on a display that scans out at vsync (null: no vsync ticks in the trace). */
+  vsyncs: number[] | null;
+  pipeline: Pipeline;
+  /** The main thread's tasks that overlap the stretch. */
+  tasks: Task[];
+  /** The sum of each kind of work over those tasks. */
+  kinds: Record<WorkKind, number>;
+}
+
+/** The frames displayed in [from, to], and what the main thread and the frame pipeline spent on them. */
+export function stretch(events: readonly TraceEvent[], main: MainThread, from: number, to: number): Stretch {
+  const tasks = main.tasks.filter((t) => t.end > from && t.start < to);
+  const kinds = noWork();
+  for (const t of tasks) for (const k of Object.keys(kinds) as WorkKind[]) kinds[k] += t.kinds[k];
+  return { frames: frameCosts(events, main, from, to), vsyncs: vsyncIntervals(events, from, to), pipeline: pipelineIn(events, main.pid, from, to), tasks, kinds };
+}
+
+/**
+ * The stretches from the i-th `start` mark to the i-th `end` mark, on the
+ * renderer main thread that wrote `start`; null without a `start` mark.
+ */
+export function marked(events: readonly TraceEvent[], start: string, end: string): { main: MainThread; spans: Span[] } | null {
+  const starts = marksAt(events, start);
+  const ends = marksAt(events, end);
+  const main = rendererMain(events, start);
+  if (!main || starts.length === 0) return null;
+  return { main, spans: starts.flatMap((from, i) => (ends[i] === undefined ? [] : [{ start: from, end: ends[i] as number }])) };
 }

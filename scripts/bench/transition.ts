@@ -3,8 +3,8 @@
  * which the slide has moved and to its end (from the top page), and from
  * the trace the frames the display showed during the slide, the renderer
  * main thread's time in each of them, and its longest task. After a push,
- * when the policy's text first shows, from the slide's end: once it is
- * painted and the page it is on has begun to fade in.
+ * when the policy's text first shows, from the slide's end: once the frame
+ * that the push made has painted it and its page has begun to fade in.
  *
  * The frames are read twice. On a display that scans out at vsync, as a
  * phone's does, each is on the screen from the first vsync after its swap:
@@ -23,26 +23,19 @@ import { settled } from '../../tests/e2e/harness.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { KEYFRAMES } from '../../src/toolkit/dom_pages.ts';
 import { Motion } from '../../src/toolkit/motion.ts';
-import { frameAt, GAME_PATH } from './load.ts';
-import { firstFrame, phoneAt, sleep, times, timesWhen } from './phone.ts';
+import { frameAt, openGame } from './load.ts';
+import { phoneAt, sleep, times, timesWhen } from './phone.ts';
 import { transitionProbe, type TransitionRecord } from './probes.ts';
-import { frameCosts, marksAt, pipelineIn, rendererMain, traced, vsyncIntervals, type Pipeline } from './trace.ts';
+import { tenths } from './stats.ts';
+import { marked, markIn, stretch, traced, VSYNC_MS, type Pipeline, type TraceEvent } from './trace.ts';
 
 export const PRIVACY_BUTTON = 'button[aria-label="Privacy Policy"]';
 export const BACK_BUTTON = 'button[aria-label="Back"]';
 export const POLICY_PATH = `/${PAGES.privacyPolicy.asset}`;
 
-/** A displayed-frame gap over this missed a 60 Hz vsync. */
-export const GAP_MS = 17;
-/** A 60 Hz display's vsync interval. */
-export const VSYNC_MS = 1000 / 60;
-/** A frame whose main-thread work is over this cannot keep 60 fps. */
-export const FRAME_MS = 16.7;
-
 export interface TransitionSample {
   tapToChangedFrame: number | null;
   tapToEnd: number | null;
-  animations: number;
   /**
    * Intervals between the frames displayed while the pages slide, from the
    * slide's start to its end, ms. The wait from the tap to the slide's first
@@ -77,16 +70,30 @@ export interface PushPopSample {
   bare?: TransitionSample;
 }
 
-const round = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
 const SLIDE_START = 'bench:slide-start';
 const SLIDE_END = 'bench:slide-end';
+
+/** What the trace shows of the slide between its marks; null when it has no such stretch. */
+export function slideOf(events: readonly TraceEvent[]): Pick<TransitionSample, 'gaps' | 'main' | 'vsyncs' | 'pipeline' | 'longestTask'> | null {
+  const slide = marked(events, SLIDE_START, SLIDE_END);
+  const span = slide?.spans[0];
+  if (!slide || !span) return null;
+  const s = stretch(events, slide.main, span.start, span.end);
+  return {
+    gaps: s.frames.map((c) => c.gap),
+    main: s.frames.map((c) => c.main),
+    vsyncs: s.vsyncs,
+    pipeline: s.pipeline,
+    longestTask: Math.max(0, ...s.tasks.map((t) => t.end - t.start)),
+  };
+}
 
 async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, policy: boolean): Promise<TransitionSample> {
   await page.evaluate(transitionProbe);
   await sleep(200);
   const { result: rec, events } = await traced(cdp, async () => {
     await tap();
-    const ended = await page.evaluate(([start, end, timeout]) => {
+    const ended = await page.evaluate((timeout) => {
       const w = window as unknown as { __txEnded: Promise<TransitionRecord> };
       let timer = 0;
       const late = new Promise<null>((done) => {
@@ -94,47 +101,35 @@ async function measure(page: Page, cdp: CDPSession, tap: () => Promise<void>, po
       });
       return Promise.race([w.__txEnded, late]).then((r) => {
         clearTimeout(timer);
-        if (r?.slideStart != null) performance.mark(start, { startTime: r.slideStart });
-        if (r?.end != null) performance.mark(end, { startTime: r.end });
         return r;
       });
-    }, [SLIDE_START, SLIDE_END, 10_000] as const);
+    }, 10_000);
     if (!ended) throw new Error('the transition did not end');
+    if (ended.slideStart !== null) await markIn(page, SLIDE_START, ended.slideStart);
+    if (ended.end !== null) await markIn(page, SLIDE_END, ended.end);
     await sleep(100);
     return ended;
   });
-  const main = rendererMain(events, SLIDE_START);
-  const [from] = marksAt(events, SLIDE_START);
-  const [to] = marksAt(events, SLIDE_END);
-  const slide = main && from !== undefined && to !== undefined ? { main, from, to } : null;
-  const costs = slide ? frameCosts(events, slide.main, slide.from, slide.to) : [];
-  const during = slide ? slide.main.tasks.filter((t) => t.end > slide.from && t.start < slide.to) : [];
-  const pipeline = slide ? pipelineIn(events, slide.main.pid, slide.from, slide.to) : { dropped: 0, presented: 0, displayDraws: [] };
+  const slide = slideOf(events) ?? { gaps: [], main: [], vsyncs: null, pipeline: { dropped: 0, presented: 0, displayDraws: [] }, longestTask: 0 };
   let textAfterEnd: number | null = null;
   if (policy && rec.end !== null && rec.slideStart !== null) {
+    // The push makes the policy's frame and starts its load. Text painted
+    // while its page is still transparent (the first part of the fade
+    // through) is no contentful paint to the engine, which then reports none
+    // at all: that text was there by the frame after the policy's load.
     const frame = await frameAt(page, POLICY_PATH);
     const top = await times(page);
-    const inTop = (t: number | null, doc: { timeOrigin: number }): number | null => (t === null ? null : t + doc.timeOrigin - top.timeOrigin);
-    // A policy loaded before its slide began was painted under its page made
-    // ready, transparent, which the engine counts as no contentful paint: its
-    // text was there by the frame after its load.
-    const now = await times(frame);
-    const loaded = inTop(now.loadEventStart, now);
-    const painted = loaded !== null && loaded < rec.slideStart && now.firstContentfulPaint === null
-      ? loaded
-      : inTop((await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 5_000)).firstContentfulPaint, now);
+    const loaded = await timesWhen(frame, (t) => t.loadEventStart !== null, 5_000);
+    const shown = loaded.firstContentfulPaint === null ? await timesWhen(frame, (t) => t.firstContentfulPaint !== null, 200) : loaded;
+    const at = shown.firstContentfulPaint ?? (shown.loadEventStart === null ? null : shown.loadEventStart + VSYNC_MS);
+    const painted = at === null ? null : at + shown.timeOrigin - top.timeOrigin;
     if (painted !== null) textAfterEnd = Math.max(painted, rec.slideStart + (await fadeInAfter(page))) - rec.end;
   }
   return {
-    tapToChangedFrame: round(rec.changedFrame === null || rec.tap === null ? null : rec.changedFrame - rec.tap),
-    tapToEnd: round(rec.end === null || rec.tap === null ? null : rec.end - rec.tap),
-    animations: rec.animations,
-    gaps: costs.map((c) => c.gap),
-    main: costs.map((c) => c.main),
-    vsyncs: slide ? vsyncIntervals(events, slide.from, slide.to) : null,
-    pipeline,
-    longestTask: Math.max(0, ...during.map((t) => t.end - t.start)),
-    textAfterEnd: round(textAfterEnd),
+    tapToChangedFrame: tenths(rec.changedFrame === null || rec.tap === null ? null : rec.changedFrame - rec.tap),
+    tapToEnd: tenths(rec.end === null || rec.tap === null ? null : rec.end - rec.tap),
+    ...slide,
+    textAfterEnd: tenths(textAfterEnd),
   };
 }
 
@@ -157,24 +152,18 @@ function fadeInAfter(page: Page): Promise<number> {
 
 /** One push and pop on a freshly started app; null when the app has no privacy action. */
 export async function pushPop(app: App, rate: number, expectMark: boolean): Promise<PushPopSample | null> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page } = phone;
-    await page.goto(app.shellUrl, { waitUntil: 'load' });
-    const game = await frameAt(page, GAME_PATH);
-    await timesWhen(game, (t) => firstFrame(t, expectMark) !== null, 15_000);
-    await settled(page);
-    if (!(await page.locator(PRIVACY_BUTTON).count())) return null;
-    // Let the start-up's work end before the tap.
-    await sleep(500);
-    const push = await measure(page, phone.cdp, () => page.tap(PRIVACY_BUTTON), true);
-    await settled(page);
-    await sleep(500);
-    const pop = await measure(page, phone.cdp, () => page.tap(BACK_BUTTON), false);
-    return { rate, push, pop };
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page } = phone;
+  await openGame(page, app.shellUrl, expectMark);
+  await settled(page);
+  if (!(await page.locator(PRIVACY_BUTTON).count())) return null;
+  // Let the start-up's work end before the tap.
+  await sleep(500);
+  const push = await measure(page, phone.cdp, () => page.tap(PRIVACY_BUTTON), true);
+  await settled(page);
+  await sleep(500);
+  const pop = await measure(page, phone.cdp, () => page.tap(BACK_BUTTON), false);
+  return { rate, push, pop };
 }
 
 /**
@@ -201,13 +190,9 @@ document.querySelector('button').addEventListener('click', () => {
 
 /** One two-page slide on the bare page, traced like the app's. */
 export async function bareSlide(rate: number): Promise<TransitionSample> {
-  const phone = await phoneAt(rate);
-  try {
-    const { page } = phone;
-    await page.setContent(bareSlidePage());
-    await sleep(500);
-    return await measure(page, phone.cdp, () => page.tap('button[aria-label="Slide"]'), false);
-  } finally {
-    await phone.close();
-  }
+  await using phone = await phoneAt(rate);
+  const { page } = phone;
+  await page.setContent(bareSlidePage());
+  await sleep(500);
+  return await measure(page, phone.cdp, () => page.tap('button[aria-label="Slide"]'), false);
 }

@@ -7,8 +7,9 @@
 import { rm } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { tempDir } from '../../tests/e2e/harness.ts';
-import { frameAt, GAME_PATH, startCase, type Targets } from './load.ts';
+import { startCase, type Started, type Targets } from './load.ts';
 import { firstFrame, phoneAt, sleep } from './phone.ts';
+import { tenths } from './stats.ts';
 
 export interface Fetched {
   /** Requests that went to a server (not answered by the cache alone). */
@@ -83,31 +84,33 @@ export interface WarmSample {
   second: Fetched;
 }
 
+type Recorded = Awaited<ReturnType<typeof recordNetwork>>;
+
+/**
+ * Starts the case in the profile at `dir` with its requests recorded (the
+ * cache emptied first, if asked); `then` runs before the browser closes.
+ */
+async function startIn<T>(dir: string, rate: number, kind: 'A' | 'B', targets: Targets, then: (started: Started, fetched: Recorded) => Promise<T>, emptyCache = false): Promise<T> {
+  await using phone = await phoneAt(rate, dir);
+  const fetched = await recordNetwork(phone.cdp);
+  if (emptyCache) await phone.cdp.send('Network.clearBrowserCache');
+  return await then(await startCase(phone.page, kind, targets, true), fetched);
+}
+
 /** Two starts in one profile; the second one measured. */
 export async function warmStart(kind: 'A' | 'B', rate: number, targets: Targets): Promise<WarmSample> {
   const dir = await tempDir();
   try {
-    const one = await phoneAt(1, dir);
-    let first: Fetched;
-    try {
-      const fetched = await recordNetwork(one.cdp);
-      await startCase(one.page, kind, targets, true);
+    const first = await startIn(dir, 1, kind, targets, async (_, fetched) => {
       // Let the engine write its cache.
       await sleep(500);
-      first = fetched();
-    } finally {
-      await one.close();
-    }
-    const two = await phoneAt(rate, dir);
-    try {
-      const fetched = await recordNetwork(two.cdp);
-      const { gameTimes, offset } = await startCase(two.page, kind, targets, true);
-      const at = firstFrame(gameTimes, true)?.at;
+      return fetched();
+    });
+    return await startIn(dir, rate, kind, targets, async ({ gameTimes, offset }, fetched) => {
+      const at = firstFrame(gameTimes, true);
       await sleep(300);
-      return { case: kind, rate, firstFrame: at === undefined ? null : Math.round((at + offset) * 10) / 10, first, second: fetched() };
-    } finally {
-      await two.close();
-    }
+      return { case: kind, rate, firstFrame: tenths(at === null ? null : at + offset), first, second: fetched() };
+    });
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -128,35 +131,23 @@ const SETTLE_MS = 1_500;
 export async function audioAtStart(targets: Targets): Promise<AudioSample> {
   const dir = await tempDir();
   try {
-    let soundOn: Fetched;
-    let off = false;
-    const one = await phoneAt(1, dir);
-    try {
-      const fetched = await recordNetwork(one.cdp);
-      await startCase(one.page, 'A', targets, true);
+    const { soundOn, off } = await startIn(dir, 1, 'A', targets, async ({ game }, fetched) => {
       await sleep(SETTLE_MS);
-      soundOn = fetched(isAudio);
-      const game = await frameAt(one.page, GAME_PATH);
-      off = await game.evaluate(() => {
+      const audio = fetched(isAudio);
+      const switchedOff = await game.evaluate(() => {
         const button = document.getElementById('btn-sound');
         button?.click();
         return button?.getAttribute('aria-pressed') === 'false';
       });
       await sleep(300);
-    } finally {
-      await one.close();
-    }
+      return { soundOn: audio, off: switchedOff };
+    });
     if (!off) return { soundOn, soundOff: null };
-    const two = await phoneAt(1, dir);
-    try {
-      const fetched = await recordNetwork(two.cdp);
-      await two.cdp.send('Network.clearBrowserCache');
-      await startCase(two.page, 'A', targets, true);
+    const soundOff = await startIn(dir, 1, 'A', targets, async (_, fetched) => {
       await sleep(SETTLE_MS);
-      return { soundOn, soundOff: fetched(isAudio) };
-    } finally {
-      await two.close();
-    }
+      return fetched(isAudio);
+    }, true);
+    return { soundOn, soundOff };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

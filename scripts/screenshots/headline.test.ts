@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,9 +6,10 @@ import { fromFigures, fromReport, headline, headlineSvg, type Headline } from '.
 
 /** A report as the benchmark writes it (cut down), with the rows in another order than the chart's. */
 const report = (mode: string, firstFrameA = '241 (185–407)') => `Machine: 15 CPUs, AMD EPYC; Chromium 156.0.8078.149; Node 24.9.0; 2026-12-19T21:20:32.596Z.
-Mode: ${mode}, 15 cold loads per case and throttle, A B interleaved; median (min–max), ms from navigation start.
 
-| Cold load | 1x | 4x |
+Mode: ${mode}. Cases: A the app; B the bare game page. Cold loads in a new profile each, 18 rounds at 1x and 36 rounds at 4x, each round A, B and M in one of the six orders in turn.
+
+| Cold start | 1x | 4x |
 | --- | --- | --- |
 | A first contentful paint | 68 (60–172) | 188 (160–264) |
 | A game first frame | ${firstFrameA} | 896 (739–999) |
@@ -33,7 +34,7 @@ Mode: ${mode}, 15 cold loads per case and throttle, A B interleaved; median (min
 describe('headline figures from a benchmark report', () => {
   it('reads the medians of the three series at each throttle, the shell\'s sizes and the budgets', () => {
     expect(fromReport(report('full'))).toEqual({
-      caption: 'Median ms from navigation start; 15 cold loads each; 15 CPUs, AMD EPYC, Chromium 156',
+      caption: 'Median ms from navigation start; cold loads: 18 rounds at 1x and 36 rounds at 4x; 15 CPUs, AMD EPYC, Chromium 156',
       groups: [
         { name: '1x CPU', bars: [
           { series: 'Title bar visible, app', ms: 66 },
@@ -54,11 +55,18 @@ describe('headline figures from a benchmark report', () => {
     });
   });
 
-  it('leaves out a figure the report does not have, and has nothing without a cold-load table', () => {
+  it('leaves out a figure the report does not have, and has nothing without a cold-start table', () => {
     const partial = fromReport(report('full', 'n/a'));
     expect(partial?.groups[0]?.bars.map((b) => b.series)).toEqual(['Title bar visible, app', 'Game\'s first frame, bare game page']);
     expect(partial?.groups[1]?.bars).toHaveLength(3);
     expect(fromReport('# Quillmere\n\nNo benchmark yet.\n')).toBeUndefined();
+  });
+
+  it('reads the latest full run that docs/benchmark.md holds', () => {
+    const doc = readFileSync(join(import.meta.dirname, '../../docs/benchmark.md'), 'utf8');
+    const figures = fromReport(doc);
+    expect(figures?.groups.map((g) => g.name)).toEqual(['1x CPU', '4x CPU throttle']);
+    expect(figures?.groups.every((g) => g.bars.length === 3)).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { escapeHtml as escape } from '../../src/toolkit/html.ts';
+import { COLD_START } from '../bench/report.ts';
 
 export interface Headline {
   /** What was measured and where, under the chart. */
@@ -24,7 +25,7 @@ export interface Headline {
 }
 
 /** A table in Markdown: its header cells and its rows of cells, found by the header's first cell. */
-export function markdownTable(markdown: string, firstHeader: string): { header: string[]; rows: string[][] } | undefined {
+function markdownTable(markdown: string, firstHeader: string): { header: string[]; rows: string[][] } | undefined {
   const lines = markdown.split('\n');
   const cells = (line: string) => line.trim().replace(/^\||\|$/g, '').split('|').map((c) => c.trim());
   const start = lines.findIndex((l) => l.trim().startsWith('|') && cells(l)[0] === firstHeader);
@@ -52,7 +53,7 @@ const SERIES: { series: string; row: RegExp }[] = [
 
 /** The headline figures of a benchmark report in Markdown (`bench-results/latest.md`, or docs/benchmark.md's copy). */
 export function fromReport(markdown: string): Headline | undefined {
-  const loads = markdownTable(markdown, 'Cold load');
+  const loads = markdownTable(markdown, COLD_START);
   if (!loads) return undefined;
   const groups = loads.header.slice(1).map((rate, column) => ({
     name: `${rate} CPU${rate === '1x' ? '' : ' throttle'}`,
@@ -77,10 +78,10 @@ export function fromReport(markdown: string): Headline | undefined {
   }
 
   const machine = markdown.match(/^Machine: ([^;\n]+);\s*(Chromium [\d]+)/m);
-  const runs = markdown.match(/(\d+) cold loads per case/)?.[1];
+  const runs = markdown.match(/^Mode: .*?Cold loads in a new profile each, (.+?), each round/m)?.[1];
   const caption = [
     'Median ms from navigation start',
-    runs ? `${runs} cold loads each` : undefined,
+    runs ? `cold loads: ${runs}` : undefined,
     machine ? `${machine[1]}, ${machine[2]}` : undefined,
   ].filter(Boolean).join('; ');
   return { caption, groups, facts };
@@ -144,11 +145,11 @@ export function headline(root: string, warn: (text: string) => void = () => unde
     if (/^Mode: full\b/m.test(text)) {
       const figures = fromReport(text);
       if (figures) return figures;
-      warn('bench-results/latest.md has no cold-load table; passed over');
+      warn('bench-results/latest.md has no cold-start table; passed over');
     }
   }
   const figures = fromReport(readFileSync(join(root, 'docs/benchmark.md'), 'utf8'));
-  if (!figures) throw new Error('No benchmark figures: neither bench-results/ nor docs/benchmark.md has a cold-load table');
+  if (!figures) throw new Error('No benchmark figures: neither bench-results/ nor docs/benchmark.md has a cold-start table');
   return figures;
 }
 

@@ -126,6 +126,11 @@ export const ANDROID_SETTINGS = {
   reportRenderProcessGone: { notApplied: 'The app recovers from a lost render process itself and tells no page.' },
 } as const satisfies Readonly<Record<SettingKey, AndroidSetting>>;
 
+/** What a user should know of how a setting works out on Android, beyond the API that applies it. */
+const ANDROID_NOTES: Readonly<Partial<Record<SettingKey, string>>> = {
+  geolocationEnabled: 'The app declares no location permission, so a page that asks for the location gets a denial, with no prompt.',
+};
+
 const ROWS = Object.entries(SETTING_ROWS) as [SettingKey, SettingRow][];
 
 /** The keys the Android WebView leaves at what the app does anyway. */
@@ -140,11 +145,12 @@ export function settingsTable(): string {
     if ('sandbox' in f) return `sandbox \`${f.sandbox}\``;
     return `\`allow\` ${f.allow}${f.allowedWhen === false ? ' (when false)' : ''}`;
   };
-  const android = (a: AndroidSetting) => (typeof a === 'string' ? `\`${a}\`` : `not applied: ${a.notApplied}`);
+  const android = (key: SettingKey, a: AndroidSetting) =>
+    (typeof a === 'string' ? `\`${a}\`` : `not applied: ${a.notApplied}`) + (ANDROID_NOTES[key] === undefined ? '' : `. ${ANDROID_NOTES[key]}`);
   const value = (v: SettingRow['value']) => `\`${JSON.stringify(v)}\``;
   return [
     '| Setting | Value | Frame (browser build) | Android WebView |',
     '| --- | --- | --- | --- |',
-    ...ROWS.map(([key, row]) => `| \`${key}\` | ${value(row.value)} | ${frame(row.frame)} | ${android(ANDROID_SETTINGS[key])} |`),
+    ...ROWS.map(([key, row]) => `| \`${key}\` | ${value(row.value)} | ${frame(row.frame)} | ${android(key, ANDROID_SETTINGS[key])} |`),
   ].join('\n');
 }

@@ -1,15 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { AssetPageView } from './asset_page_view.ts';
-import { frameAttributes } from './frame_attributes.ts';
-import { pageViewSettings } from './page_view_settings.ts';
 import { PAGES, pageServes } from './pages.ts';
 
 describe('AssetPageView', () => {
   test('opens its page on that page\'s origin, named after the page, under the frame settings', () => {
-    const { sandbox, allow } = frameAttributes(pageViewSettings());
     const html = new AssetPageView('game').html({ pageOrigins: { game: 'https://localhost:8443' } }).toString();
-    expect(html).toBe('<iframe class="page-view" title="Quillmere game" src="https://localhost:8443/assets/game/index.html" ' +
-      `sandbox="${sandbox}" allow="${allow.replaceAll("'", '&#39;')}"></iframe>`);
+    expect(html).toBe('<iframe class="page-view" title="Quillmere game" src="https://localhost:8443/assets/game/index.html" '
+      + 'sandbox="allow-same-origin allow-forms allow-top-navigation-to-custom-protocols allow-scripts" '
+      + 'allow="autoplay &#39;none&#39;; geolocation; picture-in-picture &#39;none&#39;; focus-without-user-activation &#39;none&#39;; '
+      + 'fullscreen &#39;none&#39;; browsing-topics &#39;none&#39;; interest-cohort &#39;none&#39;; private-state-token-issuance &#39;none&#39;; '
+      + 'private-state-token-redemption &#39;none&#39;; storage-access &#39;none&#39;"></iframe>');
   });
 
   test('refuses a page that no origin serves', () => {

@@ -5,7 +5,7 @@ import { frameExpressions, type PageViewSettings } from './page_view_settings.ts
  * permissions policy, derived from the settings' rows. The rest of the
  * record only the Android side applies.
  */
-export interface FrameAttributes {
+interface FrameAttributes {
   readonly sandbox: string;
   readonly allow: string;
 }
@@ -30,7 +30,8 @@ const SANDBOX = [
 /**
  * The schemes of links a page may hand to the system's own handler (mail, a
  * call, a text), in both builds: the shell's CSP lets a frame navigate to
- * them, and the Android app hands them on after a tap (ExternalLink).
+ * them, and the Android app (given this list by the Capacitor config) hands
+ * them on after a tap (ExternalLink).
  */
 export const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'] as const;
 
@@ -41,7 +42,7 @@ export const HANDED_TO_SYSTEM = ['mailto:', 'tel:', 'sms:'] as const;
  * harmless defaults (client hints, gamepad, sync XHR, unload, playback while
  * hidden) stay.
  */
-export const WITHHELD_FEATURES = [
+const WITHHELD_FEATURES = [
   // A floating window outside the app.
   'picture-in-picture',
   // Taking the keyboard focus by script (element.focus(), window.focus(),

@@ -11,7 +11,7 @@
  * else, so no page can run a copy of another on its own origin. The game
  * keeps its origin for good: its stored progress belongs to it.
  */
-export interface PageEntry {
+interface PageEntry {
   /** The page's file: an asset path, relative to the assets' root. */
   readonly asset: string;
   /** What the page's origin serves: asset paths, or folders ending in "/". */

@@ -5,7 +5,7 @@ import type { IconButton, Scaffold, Screen } from '../toolkit/widgets.ts';
 const body = new AssetPageView('privacyPolicy');
 
 /** The privacy policy, on a page of its own above the game. */
-export const PrivacyPolicyScreen: Screen = {
+const PrivacyPolicyScreen: Screen = {
   build(): Scaffold {
     return { title: 'Privacy Policy', actions: [], body };
   },

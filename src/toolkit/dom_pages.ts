@@ -62,15 +62,15 @@ function transition(animation: Animation): Transition {
 
 /**
  * The pages in the DOM: one element per page under the app's root, the top
- * page last. A page made ready for a push waits above them all, transparent,
- * inert and of another class, so that its frames load, lay out, paint and
- * raster once the app is idle, and its push has only to show it: nothing
- * of its load runs on the main thread while it slides in.
+ * page last. A page is made by its push and removed by its pop: nothing of
+ * it exists before, or after.
  *
- * A pushed page that was not ready has its frames join it once its slide
- * is under way: the push's first frame does not wait on them being made,
- * and they load while the page slides in, on the main thread, which the
- * slide (run by the compositor) does not need.
+ * A pushed page's frames join it once it has slid into place (where there
+ * is no slide, a frame after it shows): a frame's load shares the main
+ * thread with the shell, and a load during the slide, even from its first
+ * frame, makes the compositor miss vsyncs on a slow phone while it waits on
+ * the main thread's frames. The page's text then shows within a few frames
+ * of the slide's end.
  */
 export class DomPages implements PageSurface<HTMLElement> {
   readonly #root: HTMLElement;
@@ -95,11 +95,10 @@ export class DomPages implements PageSurface<HTMLElement> {
 
   add(scaffold: Scaffold): HTMLElement {
     const page = element(document, pageMarkup(scaffold, true, this.#context));
-    // Until its slide is under way the page's frames stay out of the
-    // document, an empty box of the same class in each one's place: a frame
-    // in the document has a window and a document of its own (one without a
-    // source makes both twice), which would be made during the push's first
-    // frame.
+    // Until then the page's frames stay out of the document, an empty box
+    // of the same class in each one's place: a frame in the document has a
+    // window and a document of its own (one without a source makes both
+    // twice), and loads.
     const waiting: [HTMLElement, HTMLIFrameElement][] = [];
     for (const frame of page.querySelectorAll('iframe')) {
       const box = document.createElement('div');
@@ -111,38 +110,26 @@ export class DomPages implements PageSurface<HTMLElement> {
     return this.#root.appendChild(page);
   }
 
-  prepare(scaffold: Scaffold): HTMLElement {
-    const page = this.add(scaffold);
-    page.classList.replace('page', 'page-ready');
-    // Out of input and focus, and out of what a screen reader reads.
-    page.inert = true;
-    page.setAttribute('aria-hidden', 'true');
-    // Once the pages below have loaded, so that it never holds them up.
-    const load = () => requestIdleCallback(() => {
-      if (page.isConnected && page.classList.contains('page-ready')) this.arrived(page);
-    });
-    if (document.readyState === 'complete') load();
-    else addEventListener('load', load, { once: true });
-    return page;
-  }
-
-  reveal(page: HTMLElement): void {
-    page.classList.replace('page-ready', 'page');
-    page.inert = false;
-    page.removeAttribute('aria-hidden');
-  }
-
   arrived(page: HTMLElement): void {
-    for (const [box, frame] of this.#waiting.get(page) ?? []) box.replaceWith(frame);
-    this.#waiting.delete(page);
+    // In the task after the next frame: the frame in which the slide ends
+    // shows the page at rest without waiting on the frames being made.
+    requestAnimationFrame(() => setTimeout(() => {
+      if (!page.isConnected) return;
+      for (const [box, frame] of this.#waiting.get(page) ?? []) box.replaceWith(frame);
+      this.#waiting.delete(page);
+    }));
   }
 
   remove(page: HTMLElement): void {
     page.remove();
   }
 
+  /** A page that takes no input is not on top: the one main region is the top page's body. */
   setInert(page: HTMLElement, inert: boolean): void {
     page.inert = inert;
+    const body = required(page, ':scope > .body', HTMLElement);
+    if (inert) body.removeAttribute('role');
+    else body.setAttribute('role', 'main');
   }
 
   setCovered(page: HTMLElement, covered: boolean): void {
@@ -152,12 +139,6 @@ export class DomPages implements PageSurface<HTMLElement> {
   slide(page: HTMLElement, slide: Slide): Transition | null {
     if (this.#reducedMotion()) return null;
     const animation = page.animate(KEYFRAMES[slide], { duration: Motion.durationMedium2, easing: Motion.easingEmphasized });
-    if (slide === 'enter') {
-      // Under way once the slide's first frame is out: it has started, and a frame has passed since.
-      void animation.ready.then(() => requestAnimationFrame(() => {
-        if (animation.playbackRate > 0 && page.isConnected) this.arrived(page);
-      }));
-    }
     return transition(animation);
   }
 
@@ -178,7 +159,7 @@ export class DomPages implements PageSurface<HTMLElement> {
    */
   focusTop(page: HTMLElement, options: { byUser?: boolean } = {}): void {
     const first = page.querySelector('.app-bar button');
-    const target = first instanceof HTMLElement ? first : required(page, 'main', HTMLElement);
+    const target = first instanceof HTMLElement ? first : required(page, ':scope > .body', HTMLElement);
     if (options.byUser) target.focus({ preventScroll: true });
     else this.#focus(target);
   }

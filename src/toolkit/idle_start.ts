@@ -11,11 +11,32 @@ export function startWhenIdle(load: () => Promise<() => void>): void {
     pressed = (event.target as Element).closest<HTMLElement>('button[data-action]') ?? pressed;
   };
   document.addEventListener('click', remember, true);
-  requestIdleCallback(() => {
+  whenIdle(() => {
     void load().then((start) => {
       document.removeEventListener('click', remember, true);
       start();
       pressed?.click();
     });
-  }, { timeout: 1000 });
+  }, 1000);
+}
+
+/**
+ * Runs `callback` in the main thread's first idle period, or after
+ * `timeoutMs` at the latest. Where the engine has no idle callbacks (WebKit),
+ * in the first task after the next frame: the frame's work is done then.
+ */
+function whenIdle(callback: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => callback(), { timeout: timeoutMs });
+    return;
+  }
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    callback();
+  };
+  // A page that is not shown draws no frame: the timeout stands in.
+  requestAnimationFrame(() => setTimeout(run));
+  setTimeout(run, timeoutMs);
 }

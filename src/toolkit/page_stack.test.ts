@@ -11,8 +11,6 @@ interface FakePage {
   covered: boolean;
   loaded: boolean;
   removed: boolean;
-  /** Made ready for a push, not yet shown. */
-  ready: boolean;
 }
 
 /** A slide that runs until the test ends it. */
@@ -45,18 +43,17 @@ class FakeTransition implements Transition {
 function fakeSurface(reducedMotion = false) {
   const slides: FakeTransition[] = [];
   const focus: string[] = [];
-  const prepared: FakePage[] = [];
+  /** Every page the surface made, in order. */
+  const made: FakePage[] = [];
   let tooltipsHidden = 0;
-  const make = (title: string): FakePage => ({ title, inert: false, covered: false, loaded: false, removed: false, ready: false });
+  const make = (title: string): FakePage => {
+    const page = { title, inert: false, covered: false, loaded: false, removed: false };
+    made.push(page);
+    return page;
+  };
   const surface: PageSurface<FakePage> = {
-    home: (s) => ({ ...make(s.title), loaded: true }),
+    home: (s) => Object.assign(make(s.title), { loaded: true }),
     add: (s) => make(s.title),
-    prepare: (s) => {
-      const page = { ...make(s.title), ready: true };
-      prepared.push(page);
-      return page;
-    },
-    reveal: (p) => void (p.ready = false),
     arrived: (p) => void (p.loaded = true),
     remove: (p) => void (p.removed = true),
     setInert: (p, inert) => void (p.inert = inert),
@@ -75,7 +72,7 @@ function fakeSurface(reducedMotion = false) {
     hideTooltips: () => void (tooltipsHidden += 1),
   };
   return {
-    surface, slides, focus, prepared,
+    surface, slides, focus, made,
     get tooltipsHidden() {
       return tooltipsHidden;
     },
@@ -228,54 +225,47 @@ describe('the page stack', () => {
   });
 });
 
-describe('a screen that the top page opens', () => {
-  test.each([false, true])('is made ready at the start; its press shows that page, and a pop makes a fresh one once it has ended (reduced motion %s)', (reducedMotion) => {
-    const { view, back, stack, top } = setUp({ opens: true, reducedMotion });
+describe('a page lives exactly as long as it is on the stack', () => {
+  test.each([false, true])('nothing of a screen is made before its push; each push makes a fresh page, each pop removes it (reduced motion %s)', (reducedMotion) => {
+    const { view, stack, top } = setUp({ opens: true, reducedMotion });
     const home = top();
-    const [ready] = view.prepared as [FakePage];
-    expect(ready).toMatchObject({ title: 'Policy', ready: true, removed: false });
+    expect(view.made.map((p) => p.title)).toEqual(['Home']);
     stack.press(home, 'open-0');
-    expect(top()).toBe(ready);
-    expect(ready.ready).toBe(false);
-    expect(back.calls).toEqual(['pushed 2']);
+    const first = top();
+    expect(view.made).toEqual([home, first]);
     view.finishAll();
-    expect(ready.loaded).toBe(true);
     stack.pop();
     if (!reducedMotion) {
-      expect(view.prepared).toHaveLength(1);
+      expect(first.removed).toBe(false);
       view.finishAll();
     }
-    expect(ready.removed).toBe(true);
-    expect(view.prepared).toHaveLength(2);
-    const fresh = view.prepared[1] as FakePage;
-    expect(fresh).toMatchObject({ title: 'Policy', ready: true, removed: false });
-    // Forward shows the fresh one too.
-    expect(stack.forward()).toBe(true);
-    expect(top()).toBe(fresh);
-    expect(view.prepared).toHaveLength(2);
+    expect(first.removed).toBe(true);
+    expect(view.made).toHaveLength(2);
+    stack.press(home, 'open-0');
+    const second = top();
+    expect(second).not.toBe(first);
+    expect(second).toMatchObject({ title: 'Policy', removed: false });
+    expect(view.made).toHaveLength(3);
   });
 
-  test('a push of another screen sets the ready page aside; the next pop makes it anew', () => {
-    const view = fakeSurface();
-    const stack = new PageStack(view.surface, fakeBack().port);
-    const policy = screen('Policy');
-    const other = screen('Other');
-    stack.start(screen('Home', [{ opens: policy }, { pushes: other }]));
-    const [ready] = view.prepared as [FakePage];
-    stack.press(stack.top as FakePage, 'open-1');
-    expect(ready.removed).toBe(true);
-    expect((stack.top as FakePage).title).toBe('Other');
-    stack.pop();
-    view.finishAll();
-    expect(view.prepared.map((p) => `${p.title} ${p.removed ? 'removed' : 'ready'}`)).toEqual(['Policy removed', 'Policy ready']);
-  });
-
-  test('a pop that sends an arriving page back makes a fresh one once it is gone', () => {
+  test('a page sent back while arriving is removed once it is gone, and nothing is made in its place', () => {
     const { view, stack, top } = setUp({ opens: true });
     stack.press(top(), 'open-0');
     stack.pop();
-    expect(view.prepared).toHaveLength(1);
     view.finishAll();
-    expect(view.prepared.map((p) => p.removed)).toEqual([true, false]);
+    expect(view.made.map((p) => `${p.title} ${p.removed ? 'removed' : 'there'}`)).toEqual(['Home there', 'Policy removed']);
+  });
+
+  test('a push clears what forward would bring back: after back and a new push, forward has nothing', () => {
+    const view = fakeSurface(true);
+    const stack = new PageStack(view.surface, fakeBack().port);
+    const policy = screen('Policy');
+    const other = screen('Other');
+    stack.start(screen('Home', [{ opens: policy }, { opens: other }]));
+    stack.press(stack.top as FakePage, 'open-0');
+    stack.pop();
+    stack.press(stack.top as FakePage, 'open-1');
+    expect(stack.forward()).toBe(false);
+    expect(view.made.filter((p) => !p.removed).map((p) => p.title)).toEqual(['Home', 'Other']);
   });
 });

@@ -18,17 +18,11 @@ export interface Transition {
 export interface PageSurface<P> {
   /** The home page, adopting its first paint where there is one. */
   home(scaffold: Scaffold): P;
-  /** A page above the others; its frames wait, until its slide is under way or `arrived` at the latest. */
+  /** A page above the others, made for its push; its frames wait until `arrived`. */
   add(scaffold: Scaffold): P;
-  /**
-   * A page made ready for a later push, out of sight and input and no page
-   * of the stack: its frames load once the app is idle.
-   */
-  prepare(scaffold: Scaffold): P;
-  /** A page made ready becomes the page above the others, as `add` makes one. */
-  reveal(page: P): void;
-  /** The page has slid into place: its frames load now if they do not already. */
+  /** The page has slid into place: its frames join it and load. */
   arrived(page: P): void;
+  /** The page and everything in it (its frames, their documents) are gone for good. */
   remove(page: P): void;
   /** A page that is not on top takes no input. */
   setInert(page: P, inert: boolean): void;
@@ -54,10 +48,10 @@ interface PageNode<P> {
 /**
  * The stack of pages and its rules. The bottom page stays for the whole run;
  * a covered page is never re-created or taken out of layout, only made inert
- * and, once covered, hidden. The screen that the top page's first action
- * opens has its page made ready while no slide runs; a push of it shows that
- * page, and each pop's end makes a fresh one. The platform (the surface that
- * shows the pages, and system back) is injected.
+ * and, once covered, hidden. A page lives exactly as long as it is on the
+ * stack: its push makes it (and so its frames), its pop removes it once it
+ * has slid out, and nothing of it is made before its push. The platform (the
+ * surface that shows the pages, and system back) is injected.
  */
 export class PageStack<P> {
   readonly #surface: PageSurface<P>;
@@ -65,8 +59,6 @@ export class PageStack<P> {
   readonly #pages: PageNode<P>[] = [];
   /** The screens that pops closed, last on top, for forward. */
   readonly #closed: Screen[] = [];
-  /** The page made ready for the screen that the top page opens, if any. */
-  #ready: { readonly screen: Screen; readonly scaffold: Scaffold; readonly page: P } | null = null;
   readonly #context: BuildContext = { push: (screen) => this.push(screen) };
 
   constructor(surface: PageSurface<P>, back: SystemBack) {
@@ -82,7 +74,6 @@ export class PageStack<P> {
   start(home: Screen): void {
     const scaffold = home.build();
     this.#pages.push({ screen: home, scaffold, page: this.#surface.home(scaffold), transition: null, opener: null });
-    this.#prepare();
   }
 
   push(screen: Screen): void {
@@ -109,10 +100,7 @@ export class PageStack<P> {
     surface.setInert(node.page, true);
     surface.setCovered(below.page, false);
     surface.setInert(below.page, false);
-    const remove = () => {
-      surface.remove(node.page);
-      this.#prepare();
-    };
+    const remove = () => surface.remove(node.page);
     if (node.transition?.running && below.transition?.running) {
       // Still arriving: send it back the way it came.
       node.transition.onEnd(remove);
@@ -151,29 +139,12 @@ export class PageStack<P> {
     return this.#pages.at(-1)?.page;
   }
 
-  /** Makes ready the page of the screen that the top page's first action opens, unless it is ready. */
-  #prepare(): void {
-    const [screen] = this.#pages.at(-1)?.scaffold.actions.flatMap((a) => ('opens' in a ? [a.opens] : [])) ?? [];
-    if (!screen || this.#ready?.screen === screen) return;
-    if (this.#ready) this.#surface.remove(this.#ready.page);
-    const scaffold = screen.build();
-    this.#ready = { screen, scaffold, page: this.#surface.prepare(scaffold) };
-  }
-
   #add(screen: Screen): void {
     const surface = this.#surface;
     const below = this.#pages.at(-1);
-    const ready = this.#ready;
-    this.#ready = null;
-    let scaffold: Scaffold, page: P;
-    if (ready?.screen === screen) {
-      ({ scaffold, page } = ready);
-      surface.reveal(page);
-    } else {
-      if (ready) surface.remove(ready.page);
-      scaffold = screen.build();
-      page = surface.add(scaffold);
-    }
+    // A fresh page every time: nothing of an earlier visit carries over.
+    const scaffold = screen.build();
+    const page = surface.add(scaffold);
     const node: PageNode<P> = { screen, scaffold, page, transition: null, opener: null };
     this.#pages.push(node);
     surface.hideTooltips();

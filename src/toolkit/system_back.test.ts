@@ -108,6 +108,9 @@ function fakeWindow() {
     get state() {
       return win.entries[win.index];
     },
+    get length() {
+      return win.entries.length;
+    },
     replaceState(state: unknown) {
       win.entries[win.index] = state;
     },
@@ -118,12 +121,15 @@ function fakeWindow() {
     back: () => void traverse(-1),
     go: (delta = 0) => traverse(delta),
   } as unknown as History;
-  // Traversals are asynchronous in a browser: they land when flushed.
+  // Traversals are asynchronous in a browser: they land when flushed. An
+  // entry a frame added holds the top's own state as it was (the same
+  // object): a traversal between such entries fires no popstate at the top.
   win.flush = () => {
     for (const delta of win.pending.splice(0)) {
       const index = Math.max(0, Math.min(win.entries.length - 1, win.index + delta));
-      if (index === win.index) continue;
+      const same = win.entries[index] === win.entries[win.index];
       win.index = index;
+      if (same) continue;
       const event = new Event('popstate') as Event & { state: unknown };
       event.state = win.entries[index];
       win.dispatchEvent(event);
@@ -132,20 +138,21 @@ function fakeWindow() {
   return win;
 }
 
-describe('system back in the browser', () => {
-  function setUp() {
-    const win = fakeWindow();
-    const target = stack();
-    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
-    back.start();
-    const push = () => {
-      if (!back.canPush) return;
-      target.push();
-      back.pushed(target.depth);
-    };
-    return { win, target, back, push };
-  }
+/** A page stack with its browser back, started in a fake window. */
+function setUp() {
+  const win = fakeWindow();
+  const target = stack();
+  const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+  back.start();
+  const push = () => {
+    if (!back.canPush) return;
+    target.push();
+    back.pushed(target.depth);
+  };
+  return { win, target, back, push };
+}
 
+describe('system back in the browser', () => {
   test('a pushed page gets a history entry, and the browser\'s back pops it', () => {
     const { win, target, push } = setUp();
     push();
@@ -171,6 +178,26 @@ describe('system back in the browser', () => {
     expect(target.depth).toBe(2);
   });
 
+  test('without the Navigation API, the back control goes back past the entries the page\'s frames added since its push', () => {
+    const { win, target, back, push } = setUp();
+    push();
+    // The page's frame follows two links of its own.
+    for (let i = 0; i < 2; i += 1) {
+      win.entries.splice(win.index + 1, Infinity, win.entries[win.index]);
+      win.index += 1;
+    }
+    back.backControl();
+    win.flush();
+    expect([target.depth, win.index, back.canPush]).toEqual([1, 0, true]);
+    // Forward brings the page back, on its own entry: back goes one step.
+    win.history.go(1);
+    win.flush();
+    expect(target.depth).toBe(2);
+    back.backControl();
+    win.flush();
+    expect([target.depth, win.index]).toEqual([1, 0]);
+  });
+
   test('at the root the back control does nothing: the browser\'s own back leaves', () => {
     const { win, target, back } = setUp();
     back.backControl();
@@ -179,18 +206,21 @@ describe('system back in the browser', () => {
     expect(win.pending).toEqual([]);
   });
 
-  /** A page pushed in a window with the Navigation API `navigation`, its entry below it keyed "root". */
-  function pushedWith(navigation: object) {
-    const win = fakeWindow();
-    Object.assign(win, { navigation: { currentEntry: { key: 'root' }, ...navigation } });
-    const target = stack();
-    const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
-    back.start();
-    target.push();
-    back.pushed(target.depth);
-    return { win, target, back };
-  }
+});
 
+/** A page pushed in a window with the Navigation API `navigation`, its entry below it keyed "root". */
+function pushedWith(navigation: object) {
+  const win = fakeWindow();
+  Object.assign(win, { navigation: { currentEntry: { key: 'root' }, ...navigation } });
+  const target = stack();
+  const back = browserBack(win as unknown as Parameters<typeof browserBack>[0], target);
+  back.start();
+  target.push();
+  back.pushed(target.depth);
+  return { win, target, back };
+}
+
+describe('system back in the browser, with the Navigation API', () => {
   test('when a page has pushed the entry below it out of history, the back control pops by itself', () => {
     const traversed: string[] = [];
     const { win, target, back } = pushedWith({
@@ -228,6 +258,9 @@ describe('system back in the browser', () => {
     }
   });
 
+});
+
+describe('system back in the browser: forward and reload', () => {
   test('forward brings back the page that back closed; into one the stack no longer knows, it steps back', () => {
     const { win, target, push } = setUp();
     push();

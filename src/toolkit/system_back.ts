@@ -13,7 +13,8 @@
  * Browser: there is no system back. Each pushed page gets a history entry,
  * and the browser's back button pops it (`popstate`); its forward button
  * brings back the page that back closed. The back control goes back through
- * history too, so the two never disagree.
+ * history too, so the two never disagree: to the entry below the page, past
+ * any that the page's frames added since.
  */
 import type { AppPlugin } from '@capacitor/app';
 
@@ -141,6 +142,11 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
   // those of the pages back closed, for forward.
   const below: string[] = [];
   const closed: string[] = [];
+  // Without the Navigation API (WebKit), the history's length once each
+  // page's entry was made: the entries a page's frames add after it come
+  // after it, and back goes past them in one step. A page brought back by
+  // forward stands on its own entry (null), whatever lies ahead of it.
+  const lengths: (number | null)[] = [];
   let backPending = false;
 
   // The entry below a page can be gone: the engine keeps a bounded history,
@@ -151,6 +157,7 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
     if (target.depth <= 1) return;
     target.pop();
     below.length = target.depth - 1;
+    lengths.length = target.depth - 1;
     closed.length = 0;
     win.history.replaceState(entry(target.depth), '');
   };
@@ -161,7 +168,8 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
     const key = below.at(-1);
     const navigation = win.navigation;
     if (!navigation || !key) {
-      win.history.back();
+      const length = lengths.at(-1) ?? win.history.length;
+      win.history.go(-1 - Math.max(0, win.history.length - length));
     } else if (!navigation.entries().some((e) => e.key === key)) {
       popHere();
     } else {
@@ -185,6 +193,7 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
       // app's root that is out of the app; from one ahead of it, back to it.
       while (target.depth > 1) target.pop();
       below.length = 0;
+      lengths.length = 0;
       closed.length = 0;
       win.history.back();
       return;
@@ -192,6 +201,7 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
     const depth = state.quillmereDepth ?? 1;
     while (target.depth > depth) {
       target.pop();
+      lengths.pop();
       const key = below.pop();
       if (key !== undefined) closed.push(key);
     }
@@ -205,6 +215,7 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
         return;
       }
       below.push(closed.pop() as string);
+      lengths.push(null);
     }
   };
 
@@ -221,6 +232,7 @@ export function browserBack(win: BrowserWindow, target: BackTarget): SystemBack 
       below.push(win.navigation?.currentEntry?.key ?? '');
       closed.length = 0;
       win.history.pushState(entry(depth), '');
+      lengths.push(win.history.length);
     },
     popped() {
       // Pops come from popstate: history is already where the stack is.

@@ -15,11 +15,7 @@ export interface PageBody {
   html(context: RenderContext): Markup;
 }
 
-/**
- * An action of a title bar. One that `opens` a screen pushes it; the page
- * stack makes that screen's page ready out of sight while the app is idle,
- * so that the push only shows it.
- */
+/** An action of a title bar. One that `opens` a screen pushes a fresh page of it. */
 export type IconButton = {
   /** Names the button in the markup; unique among its page's actions. */
   readonly name: string;

@@ -77,6 +77,34 @@ function readYaml(text: string): Yaml {
 }
 
 describe('the Gradle build', () => {
+  it('takes the SDK levels from variables.gradle alone', () => {
+    const variables = readFileSync(join(ANDROID, 'variables.gradle'), 'utf8');
+    const level = (name: string) => Number(new RegExp(`\\b${name} = (\\d+)\\b`).exec(variables)?.[1]);
+    // Android 8.0 is the oldest the app runs on; the store takes an upload
+    // only for a recent target, and the build compiles against that level.
+    expect({ min: level('minSdkVersion'), compile: level('compileSdkVersion'), target: level('targetSdkVersion') }).toStrictEqual({ min: 26, compile: 37, target: 37 });
+    // The app's build reads each from there and writes no level of its own ...
+    const app = code(appGradle);
+    expect(app).toMatch(/\bcompileSdk = rootProject\.ext\.compileSdkVersion\n/);
+    expect(app).toMatch(/\bminSdkVersion rootProject\.ext\.minSdkVersion\n/);
+    expect(app).toMatch(/\btargetSdkVersion rootProject\.ext\.targetSdkVersion\n/);
+    expect(app.match(/\b(?:compileSdk|minSdk|targetSdk)\w*\b[^\n]*/g)).toEqual([
+      'compileSdk = rootProject.ext.compileSdkVersion',
+      'minSdkVersion rootProject.ext.minSdkVersion',
+      'targetSdkVersion rootProject.ext.targetSdkVersion',
+    ]);
+    expect(code(rootGradle)).toMatch(/apply from: "variables\.gradle"/);
+    // ... as Capacitor's modules do when the root has them.
+    for (const module of ['@capacitor/android/capacitor', '@capacitor/app/android']) {
+      const gradle = readFileSync(join(ROOT, 'node_modules', module, 'build.gradle'), 'utf8');
+      expect(gradle, module).toMatch(/rootProject\.ext\.compileSdkVersion/);
+      expect(gradle, module).toMatch(/rootProject\.ext\.minSdkVersion/);
+    }
+    // The hosted CI installs the platform the build compiles against.
+    const workflow = readFileSync(join(ROOT, '.github/workflows/android.yml'), 'utf8');
+    expect(/sdkmanager "platforms;android-(\d+)"/.exec(workflow)?.[1]).toBe(String(level('compileSdkVersion')));
+  });
+
   it('takes the app\'s version from the package, never a fixed number', () => {
     const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
     expect(pkg.version).toMatch(/^\d+\.\d+\.\d+$/);

@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { androidNotApplied } from '../../src/page_view/android_settings.ts';
+import { CONTENT_TYPES, TEXT_TYPES, UNKNOWN_TYPE } from '../../src/page_view/content_types.ts';
+import { HANDED_TO_SYSTEM } from '../../src/page_view/frame_attributes.ts';
 import { pageViewSettings } from '../../src/page_view/page_view_settings.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { ANDROID, androidSourceFiles, listFiles, normaliseModulePaths, ROOT, tempProject, type TempProject } from './project.ts';
@@ -44,21 +46,41 @@ describe('cap sync android', () => {
     expect(differing).toEqual([]);
   });
 
-  it('writes the page settings and the plugin switches into the APK\'s config', () => {
-    const config = JSON.parse(readFileSync(join(project.android, 'app/src/main/assets/capacitor.config.json'), 'utf8')) as {
-      plugins: Record<string, Record<string, unknown>>;
-      android: Record<string, unknown>;
-      server: Record<string, unknown>;
-    };
-    expect(config.plugins['PageSettings']).toEqual({ settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES });
-    expect(config.plugins['CapacitorCookies']).toMatchObject({ disabled: true, enabled: false });
-    expect(config.plugins['CapacitorHttp']).toMatchObject({ disabled: true, enabled: false });
-    expect(config.plugins['App']).toMatchObject({ disableBackButtonHandler: true });
-    expect(config.plugins['SystemBars']).toMatchObject({ style: 'LIGHT' });
-    expect(config.android).toMatchObject({ useLegacyBridge: false, resolveServiceWorkerRequests: false, minWebViewVersion: 102 });
+  it('writes exactly the app\'s config into the APK, and no more', () => {
+    const config = JSON.parse(readFileSync(join(project.android, 'app/src/main/assets/capacitor.config.json'), 'utf8')) as unknown;
+    expect(config).toStrictEqual({
+      appId: 'app.quillmere',
+      appName: 'Quillmere',
+      webDir: 'dist',
+      backgroundColor: '#FEF7FF',
+      // Nothing else: no mixed content, no inspection over USB in a release,
+      // nothing appended to the engine's user agent.
+      android: { useLegacyBridge: false, resolveServiceWorkerRequests: false, minWebViewVersion: 102 },
+      server: { errorPath: 'webview_update.html' },
+      plugins: {
+        // The web side's own records, which their tests pin.
+        PageSettings: {
+          settings: pageViewSettings(),
+          notApplied: androidNotApplied(),
+          pages: PAGES,
+          contentTypes: { types: CONTENT_TYPES, text: TEXT_TYPES, unknown: UNKNOWN_TYPE },
+          handedToSystem: HANDED_TO_SYSTEM,
+        },
+        CapacitorCookies: { enabled: false, disabled: true },
+        CapacitorHttp: { enabled: false, disabled: true },
+        App: { disableBackButtonHandler: true },
+        // The insets reach the shell on every WebView version, and the
+        // viewport's cover is known before the first page, so nothing jumps.
+        SystemBars: { style: 'LIGHT', insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+      },
+    });
     // The page Capacitor shows on a WebView older than that: a file of the web build.
-    expect(typeof config.server['errorPath']).toBe('string');
-    expect(existsSync(join(ROOT, 'public', String(config.server['errorPath'])))).toBe(true);
+    expect(existsSync(join(ROOT, 'public', 'webview_update.html'))).toBe(true);
+  });
+
+  it('lists the App plugin as the only plugin of npm\'s', () => {
+    const plugins = JSON.parse(readFileSync(join(project.android, 'app/src/main/assets/capacitor.plugins.json'), 'utf8')) as unknown;
+    expect(plugins).toStrictEqual([{ pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' }]);
   });
 
   it('puts the pages where the native side serves them from', () => {

@@ -1,13 +1,15 @@
 // The app's Java, checked without an Android SDK: javac type-checks it
-// against small stubs of the Android, AndroidX and Capacitor classes it uses;
-// an API check finds calls newer than minSdk outside a version check; the
-// Capacitor stubs are compared with Capacitor's real sources.
+// against small stubs of the Android and AndroidX classes it uses and
+// Capacitor's own code (its classes as they are, or its members copied into
+// stand-ins); an API check finds calls newer than minSdk outside a version
+// check; each Capacitor stand-in is held to Capacitor's real sources.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appSources, CAPACITOR_JAVA, compileApp, HARNESS, javac, listFiles, MIN_SDK, requireTool, ROOT, STUBS, stubSources } from './project.ts';
+import { classMembers, findMembers, fingerprint, type Member } from './java_members.ts';
+import { appSources, CAPACITOR_JAVA, compileApp, HARNESS, javac, listFiles, MIN_SDK, realSource, requireTool, ROOT, STUBS, stubFiles, stubSources, withOwnMembers } from './project.ts';
 
 let work = '';
 beforeAll(() => {
@@ -40,7 +42,7 @@ describe('calls newer than minSdk', () => {
 
   /** The checker's faults for the given sources, as "File.java:line: ... Owner.member". */
   function apiFaults(sources: readonly string[]): string[] {
-    const run = spawnSync(requireTool('java'), ['-cp', checker, 'ApiCheck', String(MIN_SDK), ...sources, '--', ...stubSources()], { encoding: 'utf8' });
+    const run = spawnSync(requireTool('java'), ['-cp', checker, 'ApiCheck', String(MIN_SDK), ...sources, '--', ...stubSources(join(work, 'api-stubs'))], { encoding: 'utf8' });
     expect(run.status === 0 || run.status === 1, run.stdout + run.stderr).toBe(true);
     return run.stdout.split('\n').filter((line) => line !== '');
   }
@@ -100,7 +102,7 @@ describe('calls newer than minSdk', () => {
   it('every framework and AndroidX stub carries its API level', () => {
     const unlevelled = listFiles(STUBS)
       .filter((f) => /^androidx?\//.test(f) && f.endsWith('.java') && !f.startsWith('androidx/annotation/'))
-      .filter((f) => !/@RequiresApi\(\d+\)\s*public (?:(?:abstract|final) )*(?:class|interface|enum) /.test(readFileSync(join(STUBS, f), 'utf8')));
+      .filter((f) => !/@RequiresApi\(\d+\)\s*public (?:(?:abstract|final) )*(?:class|interface|enum|@interface) /.test(readFileSync(join(STUBS, f), 'utf8')));
     expect(unlevelled).toEqual([]);
   });
 });
@@ -144,24 +146,54 @@ function stripComments(source: string): string {
     token.startsWith('/') ? ' ' : token.startsWith("'") ? "''" : '""');
 }
 
-/** Where each library's real sources lie, by the stubs' package folder. */
-const REAL_SOURCES: [string, string][] = [
-  ['com/getcapacitor/', CAPACITOR_JAVA],
-  ['com/capacitorjs/plugins/app/', join(ROOT, 'node_modules/@capacitor/app/android/src/main/java')],
-];
+/** The Capacitor stand-ins: the stubs that have a real Capacitor source (the generated R class has none). */
+const standIns = stubFiles().filter((file) => existsSync(realSource(file) ?? ''));
 
-describe('the Capacitor stubs', () => {
-  const compared = listFiles(STUBS).flatMap((file) => REAL_SOURCES.filter(([prefix]) => file.startsWith(prefix)).map(([, root]) => [file, root] as const));
+/** A stand-in's methods written by hand, by their dotted path from its class ("Bridge.Builder.create"). */
+function handWritten(file: string): string[] {
+  const walk = (members: readonly Member[], path: string): string[] => members.flatMap((m) =>
+    m.kind === 'method' ? [`${path}.${m.name}`] : m.kind === 'class' ? walk(m.members, `${path}.${m.name}`) : []);
+  return [...new Set(walk(classMembers(readFileSync(join(STUBS, file), 'utf8'), basename(file, '.java')), basename(file, '.java')))];
+}
 
+/** The "Mirrors NAME sha256:HASH" lines of a stand-in: the real member each hand-written one stands for, as it was read. */
+function mirrors(file: string): { name: string; hash: string }[] {
+  return [...readFileSync(join(STUBS, file), 'utf8').matchAll(/\/\/ Mirrors ([\w.]+(?:\([\w.,]*\))?) sha256:([0-9a-f]{12})/g)]
+    .map((m) => ({ name: m[1] ?? '', hash: m[2] ?? '' }));
+}
+
+describe('the Capacitor stand-ins', () => {
   it('cover the Capacitor classes the app uses, the App plugin\'s included', () => {
-    expect(compared.map(([file]) => file)).toEqual(expect.arrayContaining(['com/getcapacitor/Bridge.java', 'com/capacitorjs/plugins/app/AppPlugin.java']));
+    expect(standIns).toEqual(expect.arrayContaining(['com/getcapacitor/Bridge.java', 'com/getcapacitor/BridgeActivity.java', 'com/capacitorjs/plugins/app/AppPlugin.java']));
   });
 
-  it.each(compared)('%s declares only what the real source declares', (file, root) => {
-    const stub = signatures(readFileSync(join(STUBS, file), 'utf8'));
-    const real = signatures(readFileSync(join(root, file), 'utf8'));
+  it.each(standIns)('%s declares only what the real source declares', (file) => {
+    const stub = signatures(withOwnMembers(file, readFileSync(join(STUBS, file), 'utf8')));
+    const real = signatures(readFileSync(realSource(file) ?? '', 'utf8'));
     for (const declaration of stub.classes) expect(real.classes, file).toContain(declaration);
     for (const member of stub.members) expect(real.members, file).toContain(member);
+  });
+
+  it.each(standIns)('%s: each method written by hand stands for a Capacitor member that is as it was read', (file) => {
+    const top = basename(file, '.java');
+    const real = classMembers(readFileSync(realSource(file) ?? '', 'utf8'), top);
+    const lines = mirrors(file);
+    // Every hand-written method says what it stands for ...
+    const unnamed = handWritten(file).filter((path) => !lines.some(({ name }) => name.replace(/\(.*$/, '') === path));
+    expect(unnamed, `${file}: add a "// Mirrors Class.member sha256:..." line`).toEqual([]);
+    // ... and Capacitor's member is unchanged since: a change there means the stand-in must be read against it again.
+    const stale = lines.map(({ name, hash }) => [name, hash, fingerprint(findMembers(real, name.slice(top.length + 1)))])
+      .filter(([, hash, now]) => hash !== now);
+    expect(stale, `${file}: Capacitor's code changed; mend the stand-in, then its fingerprint`).toEqual([]);
+  });
+
+  it('the fingerprint follows the code, not its layout or comments', () => {
+    const [member] = classMembers('class A {\n  int f(int x) { return x + 1; }\n}', 'A');
+    const [spaced] = classMembers('class A {\n  // a comment\n  int f(int x) {\n    return x + 1; // one more\n  }\n}', 'A');
+    const [changed] = classMembers('class A {\n  int f(int x) { return x + 2; }\n}', 'A');
+    expect(fingerprint([spaced as Member])).toBe(fingerprint([member as Member]));
+    expect(fingerprint([changed as Member])).not.toBe(fingerprint([member as Member]));
+    expect(fingerprint([])).not.toBe(fingerprint([member as Member]));
   });
 
   it('the comparison notices a renamed, retyped or re-modified member', () => {

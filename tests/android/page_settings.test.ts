@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import { ANDROID_SETTINGS, androidNotApplied, type AndroidSetting } from '../../src/page_view/android_settings.ts';
+import { CONTENT_TYPES, TEXT_TYPES, UNKNOWN_TYPE } from '../../src/page_view/content_types.ts';
+import { HANDED_TO_SYSTEM } from '../../src/page_view/frame_attributes.ts';
 import { pageViewSettings } from '../../src/page_view/page_view_settings.ts';
 import { PAGES } from '../../src/page_view/pages.ts';
 import { APP_MAIN, compileApp, probe } from './project.ts';
@@ -32,7 +34,9 @@ function apply(records: readonly { settings: Settings; notApplied: readonly stri
   return probe(cp, ['apply'], records.map((r) => JSON.stringify(r)), properties);
 }
 
-const call = (setter: string, value: unknown) => `${setter}(${typeof value === 'string' ? `"${value}"` : String(value)})`;
+/** A setter's call as recorded; the cookie manager's names the WebView it was given (the probe's one, the first view made). */
+const call = (setter: string, value: unknown) =>
+  `${setter}(${setter === 'CookieManager.setAcceptThirdPartyCookies' ? 'WebView#1, ' : ''}${typeof value === 'string' ? `"${value}"` : String(value)})`;
 
 /** A different value of the same type. */
 function changed(value: unknown): unknown {
@@ -43,8 +47,14 @@ function changed(value: unknown): unknown {
 }
 
 describe('page settings on Android', () => {
-  it('the config hands the plugin the record, its not-applied keys and the page table', () => {
-    expect(config.plugins?.['PageSettings']).toEqual({ settings: pageViewSettings(), notApplied: androidNotApplied(), pages: PAGES });
+  it('the config hands the plugin the record, its not-applied keys, the page table, the content types and the schemes', () => {
+    expect(config.plugins?.['PageSettings']).toStrictEqual({
+      settings: pageViewSettings(),
+      notApplied: androidNotApplied(),
+      pages: PAGES,
+      contentTypes: { types: CONTENT_TYPES, text: TEXT_TYPES, unknown: UNKNOWN_TYPE },
+      handedToSystem: HANDED_TO_SYSTEM,
+    });
   });
 
   it('feeds each applied setting to the setter its row names, with the row\'s value, once', () => {

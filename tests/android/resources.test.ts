@@ -40,6 +40,12 @@ function xpath(file: string, query: string): string[] {
 }
 const android = (name: string) => `@*[local-name()='${name}']`;
 
+/** Every attribute of the element an XPath query finds in a file of the app, by its name as written. */
+function attributes(file: string, element: string): Record<string, string> {
+  const run = spawnSync(requireTool('xmllint'), ['--xpath', `${element}/@*`, join(APP_MAIN, file)], { encoding: 'utf8' });
+  return Object.fromEntries([...run.stdout.matchAll(/([\w:-]+)="([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
+}
+
 /** Whether "@xml/name" names a resource file whose root element is `root`. */
 function xmlResource(reference: string, root: string): boolean {
   const name = /^@xml\/(\w+)$/.exec(reference)?.[1];
@@ -146,6 +152,53 @@ describe('what names what: manifest, layout, config and classes', () => {
   it.each(checks)('%s', (_, check) => {
     const [found, expected] = check();
     expect(found).toEqual(expected);
+  });
+});
+
+describe('what decides whether the app installs, launches and is accepted', () => {
+  // Each element whole: an attribute added, dropped or changed fails here.
+  it('the application: no backup, no traffic in the clear, predictive back', () => {
+    // Without usesCleartextTraffic (false from Android 9 on) and without a
+    // network security config, nothing of the app's goes out unencrypted.
+    expect(attributes('AndroidManifest.xml', '/manifest/application')).toStrictEqual({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:enableOnBackInvokedCallback': 'true',
+      'android:hardwareAccelerated': 'true',
+      'android:icon': '@mipmap/ic_launcher',
+      'android:label': '@string/app_name',
+      'android:localeConfig': '@xml/locales_config',
+      'android:roundIcon': '@mipmap/ic_launcher_round',
+      'android:supportsRtl': 'true',
+      'android:theme': '@style/AppTheme',
+    });
+  });
+
+  it('the launcher activity: exported, so the launcher can open it (and a build for Android 12 and up accepts it)', () => {
+    expect(xpath('AndroidManifest.xml', 'count(//activity)')).toEqual(['1']);
+    expect(attributes('AndroidManifest.xml', '//activity')).toStrictEqual({
+      'android:configChanges': 'orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation|density|fontScale|layoutDirection|colorMode|touchscreen|mcc|mnc|fontWeightAdjustment|grammaticalGender',
+      'android:name': '.MainActivity',
+      'android:label': '@string/title_activity_main',
+      'android:theme': '@style/AppTheme.NoActionBar',
+      'android:launchMode': 'singleTask',
+      'android:exported': 'true',
+    });
+  });
+
+  it('the file provider: not exported (FileProvider refuses to start otherwise, and the app with it)', () => {
+    expect(xpath('AndroidManifest.xml', 'count(//provider)')).toEqual(['1']);
+    expect(attributes('AndroidManifest.xml', '//provider')).toStrictEqual({
+      'android:name': 'androidx.core.content.FileProvider',
+      'android:authorities': '${applicationId}.fileprovider',
+      'android:exported': 'false',
+      'android:grantUriPermissions': 'true',
+    });
+  });
+
+  it('the manifest names no SDK level and no package: the build gives both', () => {
+    expect(xpath('AndroidManifest.xml', 'count(//uses-sdk)')).toEqual(['0']);
+    expect(attributes('AndroidManifest.xml', '/manifest')).toStrictEqual({});
   });
 });
 

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, openAppHeld, launch, openApp, openPolicy, privacyAction, ROOT, settled, stackState, startApp, touch,
-  type App,
+  backControl, DIST, FIXTURES, openAppHeld, launch, openApp, openPolicy, pageViewFrame, privacyAction, ROOT, settled, slowMotion, stackState,
+  startApp, touch, type App,
 } from './harness.ts';
 
 const AXE = readFile(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
@@ -59,6 +59,36 @@ describe('accessibility', () => {
     const policy = await openPolicy(page);
     assert.deepEqual(await axeFindings(page), [], 'the shell with the policy open');
     assert.deepEqual(await axeFindings(policy), [], 'the policy page');
+  });
+
+  test('the shell has one main region, the top page\'s body: in its markup, in its live DOM and in the accessibility tree', async () => {
+    await using phone = await launch();
+    const { page, context } = phone;
+    const markup = await (await fetch(app.shellUrl)).text();
+    assert.equal(markup.match(/<main\b|role="main"/g)?.length, 1, 'one in the static first paint');
+    await openApp(page, app);
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    /** The main regions of the shell's own document: in the DOM (the one on top, by title), and in its accessibility tree. */
+    const mains = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree', { frameId: frameTree.frame.id });
+      return {
+        dom: await page.evaluate(() => [...document.querySelectorAll('main, [role="main"]')]
+          .map((m) => m.closest('section')?.querySelector('.title')?.textContent)),
+        tree: nodes.filter((n) => !n.ignored && n.role?.value === 'main').length,
+      };
+    };
+    assert.deepEqual(await mains(), { dom: ['Quillmere'], tree: 1 });
+    await slowMotion(phone);
+    await touch(page, privacyAction(page));
+    assert.deepEqual((await mains()).dom, ['Privacy Policy'], 'mid-slide');
+    await pageViewFrame(page, 1);
+    await settled(page);
+    assert.deepEqual(await mains(), { dom: ['Privacy Policy'], tree: 1 });
+    await touch(page, backControl(page));
+    assert.deepEqual((await mains()).dom, ['Quillmere'], 'mid-slide');
+    await settled(page);
+    assert.deepEqual(await mains(), { dom: ['Quillmere'], tree: 1 });
   });
 
   test('each frame is named after its page; the title bar is a banner and the body the main region', async () => {
@@ -174,6 +204,16 @@ describe('a covered page never keeps the keyboard', () => {
   });
 });
 
+/** The focus-loop game's count of its tries, as it says them every tenth try. */
+function focusTries(page: Page): number[] {
+  const tries: number[] = [];
+  page.on('console', (message) => {
+    const count = /^focus tries: (\d+)$/.exec(message.text());
+    if (count) tries.push(Number(count[1]));
+  });
+  return tries;
+}
+
 describe('a covered page that keeps trying to take the focus', () => {
   let loop: App;
   before(async () => {
@@ -181,17 +221,39 @@ describe('a covered page that keeps trying to take the focus', () => {
   });
   after(() => loop.close());
 
+  for (const [key, name] of [['Enter', 'Enter'], [' ', 'Space']] as const) {
+    test(`once focus is on the back control, no key reaches it, and ${name} there closes the policy`, async () => {
+      await using phone = await launch();
+      const { page } = phone;
+      const tries = focusTries(page);
+      await openApp(page, loop);
+      const policy = await openPolicy(page);
+      // The user taps in the policy, then goes on with Tab to the title bar.
+      await policy.locator('h1').tap();
+      for (let i = 0; i < 4 && await focused(page) !== 'Back'; i += 1) await page.keyboard.press('Tab');
+      assert.equal(await focused(page), 'Back');
+      // Keys in quick succession while the game goes on trying.
+      const since = tries.length;
+      for (let i = 0; tries.length < since + 2; i += 1) {
+        if (i > 2000) assert.fail('the game stopped trying');
+        await page.keyboard.press('x');
+      }
+      await page.keyboard.press(key);
+      await page.waitForFunction(() => document.querySelectorAll('#app > section.page').length === 1);
+      assert.equal(await focused(page), 'Privacy Policy', 'back at the game screen, on the action that opened the policy');
+      const game = page.frames().find((frame) => frame.url().startsWith(loop.pageOrigins.game));
+      assert.ok(game);
+      assert.deepEqual(await game.evaluate(() => (window as unknown as { keys: string[] }).keys), [], 'no key reached the covered game');
+    });
+  }
+
   test('never gets it from inside the page on top', async () => {
     await using phone = await launch();
     const { page } = phone;
     // Nothing here runs script in the game's frame before the keys are
     // pressed: a script run through the DevTools protocol counts as the
     // user's own activation of that frame, for which a page may take focus.
-    const tries: number[] = [];
-    page.on('console', (message) => {
-      const count = /^focus tries: (\d+)$/.exec(message.text());
-      if (count) tries.push(Number(count[1]));
-    });
+    const tries = focusTries(page);
     await openApp(page, loop);
     await openPolicy(page);
     await page.keyboard.press('Tab');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
+import { boardMark } from '../../game/src/board.ts';
 import { encode } from '../../game/src/storage.ts';
 import { dismissIntro, launch, startApp, type App } from './harness.ts';
 import { FIRST, LEVELS, openGame, progressWith, solveBoard, taps, touch, waitForWin, type ShippedLevel } from './game_helpers.ts';
@@ -180,7 +181,7 @@ describe('game: small screens', () => {
     test(`at ${width} px the heading stays on one line, even for the longest title and count`, async () => {
       const last = LEVELS[59] as ShippedLevel;
       const pads = [...last.rows.join('')].flatMap((ch, i) => (ch === '~' ? [] : [i]));
-      const attempt = { log: [...pads.slice(0, 6), ...pads.slice(0, 6)], hints: 0 };
+      const attempt = { log: [...pads.slice(0, 6), ...pads.slice(0, 6)], hints: 0, board: boardMark(last.rows) };
       const stored = encode(progressWith(60, 2, { current: last.id, attempts: { [last.id]: attempt } }));
       const { phone, frame } = await openGame(app, { stored, viewport: { width, height: 560 } });
       try {

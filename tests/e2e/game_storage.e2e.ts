@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { dismissIntro, startApp, type App } from './harness.ts';
-import { openGame, solveFromHere, waitForWin } from './game_helpers.ts';
+import type { Frame } from 'playwright-core';
+import { encode } from '../../game/src/storage.ts';
+import { dismissIntro, gameFirstFrame, startApp, type App } from './harness.ts';
+import { LEVELS, openGame, progressWith, solveBoard, solveFromHere, tapCell, touch, waitForWin, type ShippedLevel } from './game_helpers.ts';
 
 const UNSAVED = /not keeping your progress/;
 const CANCEL_TIP = /the second tap takes back the first/;
@@ -95,4 +97,89 @@ describe('game: what storage holds, and what the player sees', () => {
       }
     });
   }
+});
+
+/** The progress stored under the game's key, as the page reads it. */
+function stored(frame: Frame): Promise<{ stars: Record<string, number>; attempts: Record<string, { history: number[]; hints: number }>; daily: { id: string; history: number[] } | null }> {
+  return frame.evaluate(() => JSON.parse(localStorage.getItem('quillmere.game') ?? 'null'));
+}
+
+describe('game: two tabs on one storage', () => {
+  test('a hint taken in a tab open since before keeps the three stars another tab earned, and the page shows them', async () => {
+    const { phone, frame: a, errors } = await openGame(app, { stored: encode(progressWith(6)) });
+    try {
+      const pageB = await phone.context.newPage();
+      pageB.on('pageerror', (e) => errors.push(String(e)));
+      await pageB.goto(a.url());
+      const b = pageB.mainFrame();
+      await gameFirstFrame(b);
+      const level = LEVELS[6] as ShippedLevel;
+      for (const f of [a, b]) assert.equal(await f.locator('#board').getAttribute('data-level'), level.id);
+      await solveBoard(a, level);
+      await waitForWin(a);
+      assert.equal((await stored(a)).stars[level.id], 3);
+      await touch(b, '#btn-hint');
+      await b.waitForFunction((id) => JSON.parse(localStorage.getItem('quillmere.game') ?? '{}').attempts?.[id]?.hints === 1, level.id);
+      const after = await stored(b);
+      assert.deepEqual([after.stars[level.id], after.attempts[level.id]?.hints], [3, 1]);
+      // Tab B's picker, and a fresh load, show the stars from tab A.
+      await b.locator('#btn-levels').tap();
+      await b.getByRole('button', { name: '7 of Dawn, 3 stars', exact: true }).waitFor();
+      await pageB.reload();
+      await gameFirstFrame(b);
+      await b.locator('#btn-levels').tap();
+      await b.getByRole('button', { name: '7 of Dawn, 3 stars', exact: true }).waitFor();
+      assert.deepEqual(errors, [], errors.join('\n'));
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('game: a daily at midnight, on the page\'s own clock', () => {
+  test('a daily begun at 23:50 stays the one the picker names and opens, and a reload keeps it, until the day after is over', async () => {
+    const { phone, frame, errors } = await openGame(app, { stored: encode(progressWith(6)) });
+    try {
+      const page = phone.page;
+      // The page's clock is faked from here on (its performance entries too): the first frame is told by the class it sets.
+      const local = (...at: number[]): Promise<number> => frame.evaluate((t) => new Date(t[0] ?? 0, t[1] ?? 0, t[2], t[3], t[4]).getTime(), at);
+      const reload = async (): Promise<void> => {
+        await page.reload();
+        await frame.locator('#app.ready').waitFor();
+      };
+      const pickerDaily = async (): Promise<string> => {
+        await frame.locator('#btn-levels').tap();
+        const label = await frame.locator('#picker button.daily').textContent();
+        return label ?? '';
+      };
+      // The picker takes touches until it has faded out.
+      const openDaily = async (): Promise<void> => {
+        await frame.locator('#picker button.daily').tap();
+        await frame.locator('#picker').waitFor({ state: 'hidden' });
+      };
+      await phone.context.clock.setFixedTime(await local(2026, 0, 5, 23, 50));
+      await reload();
+      assert.match(await pickerDaily(), /Monday 5 Jan/);
+      await openDaily();
+      assert.equal(await frame.locator('#level-title').textContent(), 'Daily · Mon 5 Jan');
+      const pad = Number(await frame.locator('#pads .pad').first().getAttribute('data-cell'));
+      await tapCell(frame, pad);
+      await frame.waitForFunction(() => JSON.parse(localStorage.getItem('quillmere.game') ?? '{}').daily?.history?.length === 1);
+      // Past midnight: the picker names Monday's daily, and opens it as it was left.
+      await phone.context.clock.setFixedTime(await local(2026, 0, 6, 0, 10));
+      assert.match(await pickerDaily(), /Monday 5 Jan/);
+      await openDaily();
+      assert.deepEqual([await frame.locator('#board').getAttribute('data-level'), await frame.locator('#moves').textContent()], ['daily-2026-01-05-4', '1']);
+      await reload();
+      assert.deepEqual([await frame.locator('#level-title').textContent(), await frame.locator('#moves').textContent()], ['Daily · Mon 5 Jan', '1']);
+      // Once Wednesday begins its time is over: a reload goes on with the chapters, and the picker offers Wednesday's.
+      await phone.context.clock.setFixedTime(await local(2026, 0, 7, 0, 1));
+      await reload();
+      assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 7');
+      assert.match(await pickerDaily(), /Wednesday 7 Jan/);
+      assert.deepEqual(errors, [], errors.join('\n'));
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -159,11 +159,6 @@ export function pageViewFrame(page: Page, index: number, options: { loaded?: boo
   return frameOf(page, `#app > section.page:nth-child(${index + 1}) iframe.page-view`, options);
 }
 
-/** The frame of the page view on the page made ready for the next push, once it has loaded. */
-export function readyFrame(page: Page): Promise<Frame> {
-  return frameOf(page, '#app > section.page-ready iframe.page-view', {});
-}
-
 async function frameOf(page: Page, selector: string, options: { loaded?: boolean }): Promise<Frame> {
   const element = await page.waitForSelector(selector, { state: 'attached' });
   const frame = await element.contentFrame();
@@ -341,10 +336,58 @@ export function stackState(page: Page): Promise<{ titles: string[]; frames: numb
     const pages = [...document.querySelectorAll<HTMLElement>('#app > section.page')];
     return {
       titles: pages.map((p) => p.querySelector('.title')?.textContent ?? ''),
-      // The frames of the pages on the stack (a page made ready for a push is none of them).
-      frames: document.querySelectorAll('#app > section.page iframe').length,
+      // Every frame of the shell: the pages' own, and none besides.
+      frames: document.querySelectorAll('iframe').length,
       // Covered: out of input and out of sight (at its full size).
       covered: pages.map((p) => p.inert && getComputedStyle(p).visibility === 'hidden'),
     };
   });
+}
+
+/** The top page's animations at a tenth of their speed, so that a busy machine still sees a slide under way. */
+export async function slowMotion({ page, context }: Phone): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+}
+
+/** What the counter fixture's game page shows of itself (tests/fixtures/counter). */
+export interface CounterState {
+  id: string;
+  count: number;
+  hash: string;
+  size: string;
+}
+
+export function counterState(page: Page): Promise<CounterState> {
+  return page.frames()[1]?.evaluate(() => {
+    const w = window as unknown as { documentId: string; count: number };
+    return { id: w.documentId, count: w.count, hash: location.hash, size: `${innerWidth}x${innerHeight}` };
+  }) ?? Promise.reject(new Error('no game frame'));
+}
+
+/**
+ * Records what the shell itself logs or leaves uncaught in `shellLogs` (not
+ * the engine's own notes about failed loads, nor anything of its frames).
+ */
+export async function recordShellLogs(context: BrowserContext, app: App): Promise<void> {
+  await context.addInitScript((shellOrigin: string) => {
+    if (location.origin !== shellOrigin || window !== window.top) return;
+    const logs: string[] = [];
+    Object.assign(window, { shellLogs: logs });
+    for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+      const original = console[level].bind(console);
+      console[level] = (...args: unknown[]) => {
+        logs.push(`${level}: ${args.map(String).join(' ')}`);
+        original(...args);
+      };
+    }
+    addEventListener('error', (event) => logs.push(`uncaught: ${event.message}`));
+    addEventListener('unhandledrejection', (event) => logs.push(`unhandled: ${String(event.reason)}`));
+  }, new URL(app.shellUrl).origin);
+}
+
+/** What the shell logged or left uncaught since `recordShellLogs`. */
+export function shellLogs(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { shellLogs: string[] }).shellLogs]);
 }

@@ -14,7 +14,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PAGES, type PageKey } from '../../src/page_view/pages.ts';
 import type { Answer } from '../../scripts/serve.ts';
 import {
-  DIST, gameFrame, launch, openApp, pageViewFrame, press, readyFrame, recordViolations, settled, startApp, tempDir, type App,
+  DIST, gameFrame, launch, openApp, pageViewFrame, press, recordViolations, settled, startApp, tempDir, type App,
 } from './harness.ts';
 
 let app: App;
@@ -155,9 +155,8 @@ describe('warm starts', () => {
     const profile = await tempDir();
     const warm = await startApp({ pages: [dir, join(DIST, 'assets')] });
     /**
-     * Starts the app, opens the policy, closes it and the browser once the
-     * next one is ready; gives what the servers answered meanwhile, the
-     * first answer for each file (the policy is loaded for each opening).
+     * Starts the app, opens the policy, closes it and the browser; gives
+     * what the servers answered meanwhile, the first answer for each file.
      */
     const run = async (): Promise<Answer[]> => {
       const from = warm.answers.length;
@@ -165,7 +164,6 @@ describe('warm starts', () => {
       await openPage(phone.page, 'privacyPolicy', warm);
       await press(phone.page, 'back control');
       await settled(phone.page);
-      await readyFrame(phone.page);
       const answers = warm.answers.slice(from);
       return answers.filter((a, i) => answers.findIndex((b) => b.origin === a.origin && b.url === a.url) === i);
     };

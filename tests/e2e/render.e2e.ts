@@ -126,13 +126,13 @@ const ALL_SOLVED = JSON.stringify({
   settings: { sound: false, introSeen: true },
 });
 
-describe('drawing and sound', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(() => app.close());
+let app: App;
+before(async () => {
+  app = await startApp();
+});
+after(() => app.close());
 
+describe('drawing', () => {
   test('lotuses show their state after a tap, and a tap undone by a second tap leaves the board as it was drawn', async () => {
     await using phone = await launch();
     const frame = await openFirstBoard(phone.page, app);
@@ -242,6 +242,9 @@ describe('drawing and sound', () => {
     assert.deepEqual(after, { frames: 0, idle: 0, animations: [] });
   });
 
+});
+
+describe('the board\'s size', () => {
   test('the board\'s layers cover the board, not the stage, and its canvases have no more than 2 device pixels per CSS pixel', async () => {
     await using phone = await launch();
     const frame = await openFirstBoard(phone.page, app);
@@ -295,6 +298,9 @@ describe('drawing and sound', () => {
     assert.equal(await frame.locator('#moves').textContent(), '1');
   });
 
+});
+
+describe('the safe area and sound', () => {
   test('safe-area insets pad the game only when it is the top-level page', async () => {
     await using phone = await launch();
     const cdp = await phone.context.newCDPSession(phone.page);

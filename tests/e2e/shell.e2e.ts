@@ -5,13 +5,13 @@ import { FIXTURES, gameFrame, launch, openApp, recordViolations, startApp, tempD
 
 const COUNTER = join(FIXTURES, 'counter');
 
-describe('game screen', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp({ pages: [COUNTER] });
-  });
-  after(() => app.close());
+let app: App;
+before(async () => {
+  app = await startApp({ pages: [COUNTER] });
+});
+after(() => app.close());
 
+describe('game screen: the first paint', () => {
   test('the first paint is the game screen, from the static HTML alone', async () => {
     // Without any script the shell still paints its title bar over the game's frame.
     await using phone = await launch({ javaScriptEnabled: false });
@@ -80,6 +80,9 @@ describe('game screen', () => {
     assert.match(looks[0] ?? '', /\.app-bar: rgb\(254, 247, 255\) rgb\(29, 27, 32\) light/);
   });
 
+});
+
+describe('game screen: sizes and type', () => {
   test('resizing, turning and a larger text scale keep the page: same document, counting on, loaded once', async () => {
     await using phone = await launch();
     const page = phone.page;
@@ -177,13 +180,7 @@ describe('game screen', () => {
   });
 });
 
-describe('page view', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp({ pages: [COUNTER] });
-  });
-  after(() => app.close());
-
+describe('page view: what a page may do', () => {
   test('the page cannot reach the app', async () => {
     await using phone = await launch();
     const page = phone.page;
@@ -212,8 +209,10 @@ describe('page view', () => {
     assert.equal(tries.parentCapacitor, 'threw SecurityError');
     assert.equal(tries.topLocation, 'threw SecurityError');
     assert.equal(tries.open, 'ok: null');
+    // The engine refuses the link's new window at once, and says so.
+    const refused = page.waitForEvent('console', (m) => m.text().startsWith('Blocked opening'));
     await frame.click('#blank');
-    await page.waitForTimeout(300);
+    await refused;
     assert.equal(phone.context.pages().length, 1, 'nothing opened a window');
     assert.equal(page.url(), shellUrl, 'the app was not navigated away');
     assert.equal(await page.locator('#app > section.page .app-bar .title').textContent(), 'Quillmere');
@@ -267,6 +266,9 @@ describe('page view', () => {
     assert.equal(touched, false);
   });
 
+});
+
+describe('page view: storage and errors', () => {
   test('DOM storage outlives the browser', async () => {
     const profile = await tempDir();
     const first = await launch({ userDataDir: profile });

@@ -31,8 +31,6 @@ interface Moment {
   sections: number;
   framesPerSection: number[];
   frames: number;
-  /** The pages made ready for a push (no pages of the stack): whether each is inert. */
-  ready: boolean[];
   titles: string[];
   live: number[];
   /** The last switch of the Android back handler, through the stand-in bridge. */
@@ -47,7 +45,6 @@ function moment(page: Page): Promise<Moment> {
       // A page still sliding in holds its frame's place with an empty box of the frame's class.
       framesPerSection: sections.map((s) => s.querySelectorAll('iframe, .page-view').length),
       frames: document.querySelectorAll('iframe, .page-view').length,
-      ready: [...document.querySelectorAll<HTMLElement>('#app > section.page-ready')].map((p) => p.inert),
       titles: sections.map((s) => s.querySelector('.title')?.textContent ?? ''),
       live: sections.flatMap((s, i) => (s.inert ? [] : [i])),
       toggle: (window as { nativeCalls?: string[] }).nativeCalls?.filter((call) => call.startsWith('App.toggle')).at(-1),
@@ -62,8 +59,7 @@ async function assertConsistent(page: Page, platform: Platform, where: string): 
   // Pages still sliding out after a pop stay until their transition ends.
   assert.ok(m.sections >= 1, context);
   assert.deepEqual(m.framesPerSection, m.framesPerSection.map(() => 1), `one frame per page; ${context}`);
-  assert.ok(m.ready.length <= 1 && m.ready.every(Boolean), `at most one page made ready, and it takes no input; ${context}`);
-  assert.equal(m.frames, m.sections + m.ready.length, `no frame outside a page; ${context}`);
+  assert.equal(m.frames, m.sections, `no frame outside a page; ${context}`);
   assert.deepEqual(m.titles, ['Quillmere', ...m.titles.slice(1).map(() => 'Privacy Policy')], context);
   assert.equal(m.live.length, 1, `exactly one page takes input; ${context}`);
   // Pages still leaving are inert; the page that takes input is the game

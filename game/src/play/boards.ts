@@ -4,10 +4,10 @@
  * another (a level from the picker, the daily, the win card's next, replay).
  */
 import { TIPS } from '../catalog.ts';
-import { LEVELS, levelById, localDateKey, parseDailyId, type Level } from '../levels.ts';
+import { LEVELS, levelById, type Level } from '../levels.ts';
 import { isUnlocked, nextLevel, withAttempt, type Progress } from '../progress.ts';
 import type { Session } from '../session.ts';
-import type { Daily } from './daily.ts';
+import { savedDailyOnOffer, type Daily } from './daily.ts';
 import { closeAll } from './dialogs.ts';
 import { tipFor, withTipShown } from './notes.ts';
 import { sessionFor, type Saving } from './saving.ts';
@@ -24,10 +24,9 @@ function currentOrFirstOpen(progress: Progress): Level {
   return current && isUnlocked(progress, LEVELS, current.index) ? current : firstOpenLevel(progress);
 }
 
-/** Where the player left off: today's daily if they were on it, else their level. */
+/** Where the player left off: the daily if they were on it and it is still on offer, else their level. */
 export function resumeLevel(progress: Progress, today: () => Date, daily: Daily): Level {
-  const saved = progress.daily ? parseDailyId(progress.daily.id) : null;
-  if (progress.mode === 'daily' && saved?.key === localDateKey(today())) return daily(progress, null);
+  if (progress.mode === 'daily' && savedDailyOnOffer(progress, today())) return daily(progress);
   return currentOrFirstOpen(progress);
 }
 
@@ -66,7 +65,7 @@ export function boardsFor(state: PlayState, saving: Saving, daily: Daily): Board
     },
     openDaily() {
       closeAll(view);
-      const today = daily(state.progress, state.session);
+      const today = daily(state.progress);
       if (state.session.level.id === today.id && !state.session.solved) return;
       begin(today);
     },

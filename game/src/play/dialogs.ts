@@ -1,13 +1,13 @@
 /** The panels over the board: the level picker and its model, how to play, and closing them all. */
 import type { GameView, PickerModel } from '../app.ts';
-import { CHAPTERS, LEVELS, dailyTitle, type Level } from '../levels.ts';
+import { CHAPTERS, LEVELS, dailyDate, dailyTitle, type Level } from '../levels.ts';
 import { isUnlocked, totalStars, type Progress } from '../progress.ts';
 import type { Session } from '../session.ts';
 import type { Daily } from './daily.ts';
 import type { Saving } from './saving.ts';
 import type { PlayState } from './state.ts';
 
-/** The picker for the progress, with `inPlay` marked and today's daily (`date` names it). */
+/** The picker for the progress, with `inPlay` marked and the daily on offer (`date` is its day). */
 function pickerModel(progress: Progress, inPlay: Session, daily: Level, date: Date): PickerModel {
   return {
     total: totalStars(progress, LEVELS),
@@ -46,8 +46,8 @@ export function dialogsFor(state: PlayState, saving: Saving, daily: Daily): Dial
   return {
     openPicker() {
       // The sheet replaces what is open, and a card still waiting for the celebration is dropped.
-      const today = daily(state.progress, state.session);
-      view.showPicker(pickerModel(state.progress, state.session, today, state.today()));
+      const offered = daily(state.progress);
+      view.showPicker(pickerModel(state.progress, state.session, offered, dailyDate(offered) ?? state.today()));
     },
     closePicker() {
       view.hidePicker();

@@ -3,19 +3,20 @@
  * board in play kept in the progress, and the writes (a move's in the idle
  * time after the frame that shows it, everything else at once).
  */
+import { boardMark } from '../board.ts';
 import type { Level } from '../levels.ts';
 import { withAttempt, type Attempt, type Progress } from '../progress.ts';
 import { newSession, restoreSession, type Session } from '../session.ts';
 import type { Store } from '../storage.ts';
 import type { PlayState } from './state.ts';
 
-/** The unfinished attempt saved for `level`, if any. */
+/** The unfinished attempt saved for `level`, if any, and if it was made on the board `level` has now. */
 function savedAttempt(progress: Progress, level: Level): Attempt | undefined {
-  if (level.chapter >= 0) return progress.attempts[level.id];
-  return progress.daily?.id === level.id ? progress.daily : undefined;
+  const saved = level.chapter >= 0 ? progress.attempts[level.id] : progress.daily?.id === level.id ? progress.daily : undefined;
+  return saved?.board === boardMark(level.rows) ? saved : undefined;
 }
 
-/** `level` as the player left it; an attempt saved as won is offered afresh. */
+/** `level` as the player left it; an attempt saved as won, or made on a board since changed, is offered afresh. */
 export function sessionFor(progress: Progress, level: Level): Session {
   const saved = savedAttempt(progress, level);
   const s = saved ? restoreSession(level, saved.log, saved.hints) : newSession(level);
@@ -24,7 +25,7 @@ export function sessionFor(progress: Progress, level: Level): Session {
 
 /** The progress with `s` as the board in play and its attempt kept. */
 function withSession(progress: Progress, s: Session): Progress {
-  const attempt: Attempt = { log: [...s.log], hints: s.hints };
+  const attempt: Attempt = { log: [...s.log], hints: s.hints, board: boardMark(s.level.rows) };
   const id = s.level.id;
   if (s.level.chapter < 0) return { ...progress, mode: 'daily', daily: { id, ...attempt } };
   return { ...withAttempt(progress, id, attempt), mode: 'level', current: id };
@@ -42,7 +43,10 @@ export function savingFor(state: PlayState, store: Store, unsaved: () => void): 
   let pending = false;
   const save = (): void => {
     pending = false;
-    if (!store.save(state.progress)) unsaved();
+    // What was written has what another page of the game stored meanwhile merged in.
+    const { saved, progress } = store.save(state.progress);
+    state.progress = progress;
+    if (!saved) unsaved();
   };
   // A move is saved after the frame that shows it, so that writing it holds up no frame.
   const saveSoon = (): void => {

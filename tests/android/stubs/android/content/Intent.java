@@ -10,7 +10,9 @@ public class Intent {
     private final String action;
     private final Uri uri;
     private String categories = "";
+    public Intent() { this(null, null); }
     public Intent(String action, Uri uri) { this.action = action; this.uri = uri; }
     public Intent addCategory(String category) { categories += " " + category; return this; }
+    public Uri getData() { return uri; }
     @Override public String toString() { return action + " " + uri + categories; }
 }

@@ -9,5 +9,7 @@ public interface WebResourceRequest {
     Uri getUrl();
     boolean isForMainFrame();
     boolean hasGesture();
+    String getMethod();
     Map<String, String> getRequestHeaders();
+    @RequiresApi(24) boolean isRedirect();
 }

@@ -7,6 +7,10 @@ import stubs.Calls;
 @RequiresApi(1)
 public abstract class WebSettings {
     @RequiresApi(29) public static final int FORCE_DARK_OFF = 0;
+    @RequiresApi(21) public static final int MIXED_CONTENT_ALWAYS_ALLOW = 0;
+    @RequiresApi(21) public void setMixedContentMode(int mode) { Calls.record("WebSettings.setMixedContentMode", mode); }
+    @RequiresApi(3) public String getUserAgentString() { return "Mozilla/5.0 (Linux; Android 14; wv) Chrome/120.0.6099.230 Mobile Safari/537.36"; }
+    @RequiresApi(3) public void setUserAgentString(String ua) { Calls.record("WebSettings.setUserAgentString", ua); }
     public void setJavaScriptEnabled(boolean flag) { Calls.record("WebSettings.setJavaScriptEnabled", flag); }
     public void setJavaScriptCanOpenWindowsAutomatically(boolean flag) { Calls.record("WebSettings.setJavaScriptCanOpenWindowsAutomatically", flag); }
     public void setSupportMultipleWindows(boolean support) { Calls.record("WebSettings.setSupportMultipleWindows", support); }

@@ -1,29 +1,16 @@
 package com.getcapacitor;
 
+import android.content.Intent;
+import android.content.res.Configuration;
 import android.os.Bundle;
 import androidx.appcompat.app.AppCompatActivity;
+import com.getcapacitor.android.R;
+import java.util.ArrayList;
+import java.util.List;
 
+/** Capacitor's BridgeActivity: its own code, for the steps the app goes through. */
 public class BridgeActivity extends AppCompatActivity {
-    protected Bridge bridge;
-    protected final Bridge.Builder bridgeBuilder = new Bridge.Builder(this);
-    /** As Capacitor's: the bridge is built in load(), which loads the plugins. */
-    @Override protected void onCreate(Bundle savedInstanceState) { load(); bridge = stubs.Fakes.bridge; }
-    /**
-     * As Capacitor's (Bridge's constructor): each plugin the builder holds is
-     * made and loaded in order, then Capacitor sets its own chrome client.
-     */
-    protected void load() {
-        stubs.Calls.record("BridgeActivity.load");
-        for (Class<? extends Plugin> plugin : stubs.Fakes.plugins) {
-            try {
-                Plugin instance = plugin.getDeclaredConstructor().newInstance();
-                stubs.Fakes.loaded.add(instance);
-                instance.load();
-            } catch (ReflectiveOperationException e) {
-                throw new IllegalStateException(e);
-            }
-        }
-        stubs.Fakes.webView.setWebChromeClient(new BridgeWebChromeClient(stubs.Fakes.bridge));
-    }
-    @Override public void onStart() {}
+
+    // Capacitor's own: bridge keepRunning config activityDepth initialPlugins bridgeBuilder
+    // Capacitor's own: onCreate load getBridge onStart onDestroy onNewIntent onConfigurationChanged
 }

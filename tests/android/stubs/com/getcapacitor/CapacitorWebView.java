@@ -5,5 +5,6 @@ import android.util.AttributeSet;
 import android.webkit.WebView;
 
 public class CapacitorWebView extends WebView {
-    public CapacitorWebView(Context context, AttributeSet attrs) { super(context, attrs); }
+
+    // Capacitor's own: bridge CapacitorWebView setBridge
 }

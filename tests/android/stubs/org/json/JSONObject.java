@@ -4,11 +4,16 @@ import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
 
-/** Android's org.json, as far as the app uses it, with a small parser for the checks on the JVM. */
+/**
+ * Android's org.json, as far as the app and Capacitor use it, with a small
+ * parser for the checks on the JVM. The getters convert as Android's do
+ * (libcore's JSON.toBoolean, toInteger, toDouble, toString): a string
+ * "true" is a boolean, a number or numeric string an int, any value a text.
+ */
 public class JSONObject {
     final Map<String, Object> values = new LinkedHashMap<>();
 
-    JSONObject() {}
+    public JSONObject() {}
 
     public JSONObject(String json) throws JSONException {
         Object value = new Parser(json).document();
@@ -16,10 +21,62 @@ public class JSONObject {
         values.putAll(((JSONObject) value).values);
     }
 
+    public int length() { return values.size(); }
+
+    public boolean has(String name) { return values.containsKey(name); }
+
+    public Object opt(String name) { return name == null ? null : values.get(name); }
+
+    public JSONObject put(String name, boolean value) throws JSONException {
+        values.put(name, value);
+        return this;
+    }
+
+    public JSONObject put(String name, Object value) throws JSONException {
+        if (value == null) values.remove(name);
+        else values.put(name, value);
+        return this;
+    }
+
     public Object get(String name) throws JSONException {
         Object value = values.get(name);
         if (value == null) throw new JSONException("No value for " + name);
         return value;
+    }
+
+    public boolean getBoolean(String name) throws JSONException {
+        Object value = get(name);
+        if (value instanceof Boolean) return (Boolean) value;
+        if (value instanceof String && ("true".equalsIgnoreCase((String) value) || "false".equalsIgnoreCase((String) value))) {
+            return "true".equalsIgnoreCase((String) value);
+        }
+        throw new JSONException("Value " + value + " at " + name + " cannot be converted to boolean");
+    }
+
+    public int getInt(String name) throws JSONException {
+        Object value = get(name);
+        if (value instanceof Number) return ((Number) value).intValue();
+        if (value instanceof String) {
+            try {
+                return (int) Double.parseDouble((String) value);
+            } catch (NumberFormatException ignored) {
+                // Not a number: the error below.
+            }
+        }
+        throw new JSONException("Value " + value + " at " + name + " cannot be converted to int");
+    }
+
+    public double getDouble(String name) throws JSONException {
+        Object value = get(name);
+        if (value instanceof Number) return ((Number) value).doubleValue();
+        if (value instanceof String) {
+            try {
+                return Double.parseDouble((String) value);
+            } catch (NumberFormatException ignored) {
+                // Not a number: the error below.
+            }
+        }
+        throw new JSONException("Value " + value + " at " + name + " cannot be converted to double");
     }
 
     public JSONObject getJSONObject(String name) throws JSONException {
@@ -35,9 +92,7 @@ public class JSONObject {
     }
 
     public String getString(String name) throws JSONException {
-        Object value = get(name);
-        if (value instanceof String) return (String) value;
-        throw new JSONException(name + " is not a string");
+        return String.valueOf(get(name));
     }
 
     public Iterator<String> keys() {

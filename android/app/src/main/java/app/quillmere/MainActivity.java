@@ -1,12 +1,13 @@
 package app.quillmere;
 
-import android.app.Activity;
 import android.graphics.Color;
 import android.os.Bundle;
 import android.view.Gravity;
 import android.widget.TextView;
 import androidx.activity.EdgeToEdge;
+import androidx.activity.OnBackPressedCallback;
 import androidx.activity.SystemBarStyle;
+import androidx.appcompat.app.AppCompatActivity;
 import com.capacitorjs.plugins.app.AppPlugin;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Plugin;
@@ -80,9 +81,11 @@ public class MainActivity extends BridgeActivity {
 
     /**
      * The render process was lost again and again: the app stops making
-     * itself anew and says so, until the user opens it again.
+     * itself anew and says so, until the user opens it again. Back leaves
+     * the app from here, whatever back callback the shell had turned on (its
+     * WebView is gone).
      */
-    static void showRendererGone(Activity activity) {
+    static void showRendererGone(AppCompatActivity activity) {
         TextView message = new TextView(activity);
         message.setText("Quillmere cannot show its pages right now. Close the app and open it again.");
         message.setGravity(Gravity.CENTER);
@@ -90,5 +93,14 @@ public class MainActivity extends BridgeActivity {
         int padding = Math.round(24 * activity.getResources().getDisplayMetrics().density);
         message.setPadding(padding, padding, padding, padding);
         activity.setContentView(message);
+        activity.getOnBackPressedDispatcher().addCallback(
+            activity,
+            new OnBackPressedCallback(true) {
+                @Override
+                public void handleOnBackPressed() {
+                    activity.finish();
+                }
+            }
+        );
     }
 }

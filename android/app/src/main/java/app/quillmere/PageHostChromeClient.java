@@ -21,8 +21,9 @@ import com.getcapacitor.BridgeWebChromeClient;
  * the app holds the permission, and every other request (protected media,
  * MIDI) at once; the page settings grant none of them, so every such request
  * is denied. Geolocation, which the settings enable, keeps Capacitor's
- * handling (the app declares no location permission, so it ends in a
- * refusal until it does).
+ * handling: it asks for the location permission, which the app does not
+ * declare, so the system refuses at once, with no prompt, and the page gets
+ * a denial.
  */
 final class PageHostChromeClient extends BridgeWebChromeClient {
 

@@ -18,14 +18,18 @@ import java.util.Locale;
  *       folder when the entry ends in "/"), from the APK's
  *       {@code public/} (where {@code cap sync} puts the web build). Anything
  *       else there (another page's file, a folder, a path with a {@code .} or
- *       {@code ..} segment, plain http) is "404 Not Found": every request on
- *       such an origin is answered here, never by the network.</li>
+ *       {@code ..} segment, a file with a trailing slash, plain http) is
+ *       "404 Not Found": every request on such an origin is answered here,
+ *       never by the network.</li>
  *   <li>The shell's origin, {@code https://localhost} (Capacitor's local
  *       server): nothing under the pages' root {@code /assets} is served
  *       there (a page at the shell's origin could reach the shell and its
  *       bridge), and no frame document either (a frame that a page nests and
  *       navigates to the shell's origin would be same-origin with the
- *       shell).</li>
+ *       shell). Its only folder is its root: any other path that ends in
+ *       "/" is "404 Not Found".</li>
+ *   <li>On the app's origins only GET and HEAD are answered; any other method
+ *       is "405 Method Not Allowed", as in the browser build.</li>
  *   <li>Everything else goes where the engine sends it.</li>
  * </ul>
  */
@@ -41,6 +45,7 @@ final class PageRoute {
         PAGE_ASSET,
         NOT_FOUND,
         FORBIDDEN,
+        METHOD_NOT_ALLOWED,
         /** Capacitor's local server answers (the shell and its files). */
         SHELL,
         /** Not the app's: the engine loads it as it would anyway. */
@@ -150,11 +155,13 @@ final class PageRoute {
 
     private static final PageRoute NOT_FOUND = new PageRoute(Kind.NOT_FOUND, null, null);
     private static final PageRoute FORBIDDEN = new PageRoute(Kind.FORBIDDEN, null, null);
+    private static final PageRoute METHOD_NOT_ALLOWED = new PageRoute(Kind.METHOD_NOT_ALLOWED, null, null);
     private static final PageRoute SHELL = new PageRoute(Kind.SHELL, null, null);
     private static final PageRoute PASS = new PageRoute(Kind.PASS, null, null);
 
     /**
      * @param table the page table
+     * @param method the request's method (GET, HEAD, POST, ...)
      * @param scheme the request's scheme
      * @param host the request's host
      * @param port the request's port, -1 for the scheme's default
@@ -162,12 +169,16 @@ final class PageRoute {
      * @param navigation whether the request loads a document (main frame or frame)
      * @param mainFrame whether it loads the WebView's top document
      */
-    static PageRoute of(Table table, String scheme, String host, int port, String path, boolean navigation, boolean mainFrame) {
+    static PageRoute of(Table table, String method, String scheme, String host, int port, String path, boolean navigation, boolean mainFrame) {
         if (host == null || scheme == null) {
             return PASS;
         }
+        boolean readOnly = "GET".equals(method) || "HEAD".equals(method);
         Page page = table.pageAt(host, port);
         if (page != null) {
+            if (!readOnly) {
+                return new PageRoute(Kind.METHOD_NOT_ALLOWED, null, page.key);
+            }
             PageRoute notFound = new PageRoute(Kind.NOT_FOUND, null, page.key);
             if (!"https".equalsIgnoreCase(scheme) || !isPlainPath(path) || path.endsWith("/")) {
                 return notFound;
@@ -179,8 +190,14 @@ final class PageRoute {
             return new PageRoute(Kind.PAGE_ASSET, WEB_ASSET_DIR + "/" + file, page.key);
         }
         if (host.equalsIgnoreCase(table.shellHost) && port == -1) {
+            if (!readOnly) {
+                return METHOD_NOT_ALLOWED;
+            }
             String root = "/" + PAGES_ROOT;
             if (path == null || !isPlainPath(path) || path.equals(root.substring(0, root.length() - 1)) || path.startsWith(root)) {
+                return NOT_FOUND;
+            }
+            if (path.endsWith("/") && !path.equals("/")) {
                 return NOT_FOUND;
             }
             if (navigation && !mainFrame) {

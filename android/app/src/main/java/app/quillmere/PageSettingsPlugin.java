@@ -17,9 +17,12 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.ArrayList;
 import java.util.Collections;
+import java.util.HashMap;
 import java.util.HashSet;
 import java.util.Iterator;
 import java.util.List;
+import java.util.Locale;
+import java.util.Map;
 import java.util.Set;
 import org.json.JSONArray;
 import org.json.JSONException;
@@ -31,10 +34,12 @@ import org.json.JSONObject;
  * font scale to the shell.
  *
  * Its config (plugins.PageSettings in the APK's capacitor.config.json, which
- * cap sync writes from capacitor.config.ts) carries three things from the web
- * side: {@code settings}, the page settings record; {@code notApplied}, the
- * keys of it that the WebView leaves at what the app does anyway; and
- * {@code pages}, the page table (each page's origin and what it serves).
+ * cap sync writes from capacitor.config.ts) carries what the web side
+ * decides: {@code settings}, the page settings record; {@code notApplied},
+ * the keys of it that the WebView leaves at what the app does anyway;
+ * {@code pages}, the page table (each page's origin and what it serves);
+ * {@code contentTypes}, the type of each page file by its extension; and
+ * {@code handedToSystem}, the schemes a tapped link may hand to the system.
  * Capacitor loads plugins after its own WebView settings and before the
  * first page load, so {@link #load()} has the last word and the first page
  * already runs under these values. A missing key, a value of the wrong type,
@@ -45,32 +50,44 @@ import org.json.JSONObject;
 @CapacitorPlugin(name = "PageSettings")
 public class PageSettingsPlugin extends Plugin {
 
+    /**
+     * The service-worker client in place, one for the whole process; it holds
+     * the bridge, and so the activity, until it is replaced.
+     */
+    private static ServiceWorkerClient serviceWorkers;
+
     private ShellFontScale fontScale;
+    private ServiceWorkerClient ownServiceWorkers;
 
     @Override
     public void load() {
         JSONObject config = getConfig().getConfigJSON();
         WebView webView = bridge.getWebView();
-        PageRoute.Table pages;
+        PagesWebViewClient client;
         try {
             apply(config.getJSONObject("settings"), strings(config.getJSONArray("notApplied")), webView);
-            pages = pages(config.getJSONObject("pages"), bridge.getHost());
+            client = new PagesWebViewClient(
+                bridge,
+                pages(config.getJSONObject("pages"), bridge.getHost()),
+                contentTypes(config.getJSONObject("contentTypes")),
+                schemes(config.getJSONArray("handedToSystem"))
+            );
         } catch (JSONException e) {
             throw new IllegalStateException("The PageSettings config is incomplete", e);
         }
-
-        PagesWebViewClient client = new PagesWebViewClient(bridge, pages);
         bridge.setWebViewClient(client);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            webView.setWebViewRenderProcessClient(new HungRendererClient());
+        }
         // Service workers' requests (one controller for the whole app) are
         // routed as the frames' are, on every page origin and the shell's.
-        ServiceWorkerController.getInstance().setServiceWorkerClient(
-            new ServiceWorkerClient() {
-                @Override
-                public WebResourceResponse shouldInterceptRequest(WebResourceRequest request) {
-                    return client.respond(request);
-                }
+        ownServiceWorkers = new ServiceWorkerClient() {
+            @Override
+            public WebResourceResponse shouldInterceptRequest(WebResourceRequest request) {
+                return client.respond(request);
             }
-        );
+        };
+        setServiceWorkers(ownServiceWorkers);
 
         String shellOrigin = bridge.getLocalUrl();
         fontScale = new ShellFontScale(
@@ -101,6 +118,26 @@ public class PageSettingsPlugin extends Plugin {
         fontScale.start(getContext().getResources().getConfiguration().fontScale);
     }
 
+    /**
+     * The activity is destroyed: its service-worker client lets go of it,
+     * unless a newer activity's has taken its place already. Until the next
+     * activity installs its own, service workers' requests go where the
+     * engine sends them (nothing answers on the app's origins).
+     */
+    @Override
+    protected void handleOnDestroy() {
+        super.handleOnDestroy();
+        if (serviceWorkers == ownServiceWorkers) {
+            setServiceWorkers(new ServiceWorkerClient());
+        }
+        ownServiceWorkers = null;
+    }
+
+    private static void setServiceWorkers(ServiceWorkerClient client) {
+        serviceWorkers = client;
+        ServiceWorkerController.getInstance().setServiceWorkerClient(client);
+    }
+
     @Override
     protected void handleOnConfigurationChanged(Configuration newConfig) {
         super.handleOnConfigurationChanged(newConfig);
@@ -122,6 +159,33 @@ public class PageSettingsPlugin extends Plugin {
             throw new IllegalStateException("The page table is empty");
         }
         return new PageRoute.Table(pages, shellHost);
+    }
+
+    /** The content types of the config: {types: {extension: type}, text: [type], unknown: type}. */
+    static PageResponse.ContentTypes contentTypes(JSONObject config) throws JSONException {
+        JSONObject types = config.getJSONObject("types");
+        Map<String, String> byExtension = new HashMap<>();
+        Iterator<String> keys = types.keys();
+        while (keys.hasNext()) {
+            String extension = keys.next();
+            byExtension.put(extension.toLowerCase(Locale.ROOT), types.getString(extension));
+        }
+        if (byExtension.isEmpty()) {
+            throw new IllegalStateException("The content types table is empty");
+        }
+        return new PageResponse.ContentTypes(byExtension, strings(config.getJSONArray("text")), config.getString("unknown"));
+    }
+
+    /** The schemes of the config, each lower case with its colon ("mailto:"). */
+    static Set<String> schemes(JSONArray config) throws JSONException {
+        Set<String> out = new HashSet<>();
+        for (String scheme : strings(config)) {
+            if (!scheme.matches("[a-z][a-z0-9+.-]*:")) {
+                throw new IllegalStateException("Scheme " + scheme + " is not a lower-case scheme with its colon");
+            }
+            out.add(scheme);
+        }
+        return out;
     }
 
     private static Set<String> strings(JSONArray array) throws JSONException {

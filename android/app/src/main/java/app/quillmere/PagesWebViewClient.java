@@ -1,27 +1,32 @@
 package app.quillmere;
 
-import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.res.AssetManager;
 import android.net.Uri;
+import android.os.Build;
 import android.os.SystemClock;
 import android.view.ViewGroup;
 import android.view.ViewParent;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
+import android.webkit.WebViewRenderProcessClient;
+import androidx.appcompat.app.AppCompatActivity;
 import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * Capacitor's WebViewClient with the page views' own origins added (see
- * {@link PageRoute} and {@link PageResponse}), links to other apps only on
- * the user's tap ({@link ExternalLink}), and the loss of the render process
- * survived ({@link RendererRecovery}).
+ * {@link PageRoute} and {@link PageResponse}), links out of the app only on
+ * the user's tap ({@link ExternalLink}), the engine's own error page for a
+ * failed load, and the loss of the render process survived
+ * ({@link RendererRecovery}).
  */
 final class PagesWebViewClient extends BridgeWebViewClient {
 
@@ -30,13 +35,24 @@ final class PagesWebViewClient extends BridgeWebViewClient {
 
     private final Bridge bridge;
     private final PageRoute.Table pages;
+    private final PageResponse.ContentTypes types;
+    private final Set<String> handedToSystem;
     private final PageResponse.AssetOpener assets;
 
-    PagesWebViewClient(Bridge bridge, PageRoute.Table pages) {
+    /**
+     * @param pages the page table
+     * @param types the pages' content types
+     * @param handedToSystem the schemes a tapped link may hand to the system ("mailto:")
+     */
+    PagesWebViewClient(Bridge bridge, PageRoute.Table pages, PageResponse.ContentTypes types, Set<String> handedToSystem) {
         super(bridge);
         this.bridge = bridge;
         this.pages = pages;
+        this.types = types;
+        this.handedToSystem = handedToSystem;
         AssetManager assetManager = bridge.getContext().getAssets();
+        // An asset stream's available() is what remains of the asset
+        // (AssetManager.AssetInputStream), as PageResponse needs.
         this.assets = assetManager::open;
     }
 
@@ -53,6 +69,7 @@ final class PagesWebViewClient extends BridgeWebViewClient {
         Uri url = request.getUrl();
         PageRoute route = PageRoute.of(
             pages,
+            request.getMethod(),
             url.getScheme(),
             url.getHost(),
             url.getPort(),
@@ -63,7 +80,7 @@ final class PagesWebViewClient extends BridgeWebViewClient {
         if (route.kind == PageRoute.Kind.SHELL) {
             return bridge.getLocalServer().shouldInterceptRequest(request);
         }
-        PageResponse response = PageResponse.of(route, assets);
+        PageResponse response = PageResponse.of(route, request.getMethod(), header(request, "Range"), types, assets);
         if (response == null) {
             return null;
         }
@@ -73,7 +90,7 @@ final class PagesWebViewClient extends BridgeWebViewClient {
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
         Uri url = request.getUrl();
-        switch (ExternalLink.of(url.getScheme(), request.hasGesture())) {
+        switch (ExternalLink.of(url.getScheme(), url.getHost(), request.hasGesture(), bridge.getHost(), handedToSystem)) {
             case WEB:
                 return super.shouldOverrideUrlLoading(view, request);
             case SYSTEM:
@@ -89,6 +106,32 @@ final class PagesWebViewClient extends BridgeWebViewClient {
             default:
                 return true;
         }
+    }
+
+    /**
+     * Capacitor loads its old-WebView page for any failed load or error
+     * answer of the main frame; the app shows that page only for a WebView
+     * older than it needs (Capacitor checks at start), and a failed load shows
+     * the engine's own error page. No plugin of the app listens for these.
+     */
+    @Override
+    public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
+
+    @Override
+    public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse errorResponse) {}
+
+    /** A request header by its name, in any case; null if the request has none. */
+    private static String header(WebResourceRequest request, String name) {
+        Map<String, String> headers = request.getRequestHeaders();
+        if (headers == null) {
+            return null;
+        }
+        for (Map.Entry<String, String> header : headers.entrySet()) {
+            if (name.equalsIgnoreCase(header.getKey())) {
+                return header.getValue();
+            }
+        }
+        return null;
     }
 
     /**
@@ -127,12 +170,18 @@ final class PagesWebViewClient extends BridgeWebViewClient {
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
         super.onRenderProcessGone(view, detail);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            WebViewRenderProcessClient watch = view.getWebViewRenderProcessClient();
+            if (watch instanceof HungRendererClient) {
+                ((HungRendererClient) watch).release();
+            }
+        }
         ViewParent parent = view.getParent();
         if (parent instanceof ViewGroup) {
             ((ViewGroup) parent).removeView(view);
         }
         view.destroy();
-        Activity activity = bridge.getActivity();
+        AppCompatActivity activity = bridge.getActivity();
         if (activity.isFinishing()) {
             return true;
         }

@@ -12,7 +12,8 @@ package app.quillmere;
  * renderer down every time it loads would turn that into an endless loop, so
  * after {@link #MAX_LOSSES} losses within {@link #WINDOW_MS} the app stops
  * recreating and shows a plain message instead. One instance lives as long
- * as the process, across the activity's recreations.
+ * as the process, across the activity's recreations; the losses counted
+ * start afresh once the user has left that message and opened the app again.
  */
 final class RendererRecovery {
 
@@ -32,6 +33,7 @@ final class RendererRecovery {
     private final long[] losses = new long[MAX_LOSSES];
     private int count;
     private boolean pending;
+    private boolean gaveUp;
 
     /**
      * @param now a monotonic clock's time in milliseconds (SystemClock.elapsedRealtime())
@@ -45,6 +47,7 @@ final class RendererRecovery {
         losses[count++] = now;
         if (count == MAX_LOSSES && now - losses[0] <= WINDOW_MS) {
             pending = false;
+            gaveUp = true;
             return Action.GIVE_UP;
         }
         if (visible) {
@@ -62,8 +65,16 @@ final class RendererRecovery {
         return recreate;
     }
 
-    /** A new activity was made: its WebView is new, nothing is pending. */
+    /**
+     * A new activity was made: its WebView is new, nothing is pending. After
+     * giving up, it is the user's opening the app again: the losses before
+     * it no longer count.
+     */
     synchronized void onCreate() {
         pending = false;
+        if (gaveUp) {
+            gaveUp = false;
+            count = 0;
+        }
     }
 }

@@ -1,0 +1,6 @@
+package android.webkit;
+
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(23)
+public abstract class WebResourceError {}

@@ -1,5 +1,0 @@
-package com.getcapacitor;
-
-public class PluginHandle {
-    public Plugin getInstance() { return null; }
-}

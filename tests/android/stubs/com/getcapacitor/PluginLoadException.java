@@ -1,5 +1,0 @@
-package com.getcapacitor;
-
-public class PluginLoadException extends Exception {
-    public PluginLoadException(String s) { super(s); }
-}
