@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { CHROMIUM, DIST, ROOT, startApp } from '../tests/e2e/harness.ts';
 import { gameAnimation, type AnimationSample } from './bench/animation.ts';
 import { firstFrameTrace, type FirstFrameSample } from './bench/first_frame.ts';
+import { gameTaps, type GameTapsSample } from './bench/game_taps.ts';
 import { heapSoak, shellHeap } from './bench/heap.ts';
 import { coldLoad, GAME_PATH, ORDERS, type LoadSample, type Targets } from './bench/load.ts';
 import { appFrameBox, serveMinimal } from './bench/minimal.ts';
@@ -50,8 +51,8 @@ const RATES = quick ? [1] : [1, 4];
 const ROUNDS = quick ? { min: 1, max: 1 } : { min: 18, max: 120 };
 const TARGET_WIDTH_MS = A_MINUS_M_4X_MS;
 const plan = quick
-  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, warm: { 1: 1 }, warmCases: ['A'] as const, heap: 1, soak: 1 }
-  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, heap: 3, soak: 20 };
+  ? { firstFrames: { 1: 1 }, transitions: { 1: 1 }, animation: { 1: 1 }, taps: 1, gameTaps: { 1: 1 }, padTaps: 4, warm: { 1: 1 }, warmCases: ['A'] as const, heap: 1, soak: 1 }
+  : { firstFrames: { 1: 5, 4: 5 }, transitions: { 1: 5, 4: 5 }, animation: { 1: 2, 4: 2 }, taps: 3, gameTaps: { 1: 2, 4: 4 }, padTaps: 12, warm: { 1: 3, 4: 3 }, warmCases: ['A', 'B'] as const, heap: 3, soak: 20 };
 
 const begun = Date.now();
 const log = (text: string): void => {
@@ -97,6 +98,7 @@ const rounds: Results['rounds'] = {};
 const firstFrames: FirstFrameSample[] = [];
 const transitions: Results['transitions'] = {};
 const animation: Results['animation'] = {};
+const taps: Results['gameTaps'] = {};
 const warm: WarmSample[] = [];
 let audio: Results['audio'] = null;
 let heap: Results['heap'];
@@ -156,6 +158,15 @@ try {
     animation[rate] = samples.length ? samples : 'n/a';
     log(`game animation ${rate}x: ${samples.length ? `${samples.length} runs` : 'n/a'}`);
   }
+  for (const [rate, reps] of Object.entries(plan.gameTaps)) {
+    const samples: GameTapsSample[] = [];
+    for (let i = 0; i < reps; i++) {
+      const s = await gameTaps(app, Number(rate), plan.padTaps);
+      if (s) samples.push(s);
+    }
+    taps[rate] = samples.length ? samples : 'n/a';
+    log(`game taps and wins ${rate}x: ${samples.length ? `${samples.length} runs` : 'n/a'}`);
+  }
   if (expectMark) {
     for (const [rate, reps] of Object.entries(plan.warm)) {
       for (let i = 0; i < reps; i++) for (const kind of plan.warmCases) warm.push(await warmStart(kind, Number(rate), targets));
@@ -182,6 +193,7 @@ const results: Results = {
   firstFrames,
   transitions,
   animation,
+  gameTaps: taps,
   warm,
   audio,
   heap,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { flipsOf } from './animation.ts';
 import { firstFrameOf } from './first_frame.ts';
+import { tapsOf } from './game_taps.ts';
 import { minimalShell } from './minimal.ts';
 import { measureSizes } from './sizes.ts';
 import { medianInterval, pairDiffs } from './stats.ts';
@@ -208,6 +209,37 @@ describe('what the rows read from a trace', () => {
     });
     // A flip without its end mark is no sample.
     expect(flipsOf(events, 3)).toBeNull();
+  });
+
+  test('taps: the first touch\'s handlers, each pad\'s touch to next paint, and a win\'s frames and card, from the game frame\'s own event timing', () => {
+    /** An event timing entry of `frame`, in its page's times (ms). */
+    const timing = (frame: string, type: string, timeStamp: number, duration: number, processing: number): TraceEvent => ({
+      name: 'EventTiming', cat: 'devtools.timeline', ph: 'b', ts: 0, pid: MAIN.pid, tid: MAIN.tid,
+      args: { data: { frame, type, timeStamp, duration, processingStart: timeStamp + 2, processingEnd: timeStamp + 2 + processing } },
+    });
+    const events = [
+      meta(7, 1, 'CrRendererMain'),
+      mark('bench:press', 0), mark('bench:press', 1000), mark('bench:press', 2000), mark('bench:card', 2850),
+      // The intro's touch: its pointer events and its click; then a pad; then the winning pad. Each once more, as
+      // the top page's document reports them, and once more for the game's frame (the engine repeats an entry).
+      timing('GAME', 'pointerdown', 100, 60, 3), timing('GAME', 'pointerup', 140, 60, 1), timing('GAME', 'click', 160, 90, 4),
+      timing('GAME', 'pointerdown', 1100, 40, 1), timing('GAME', 'pointerdown', 1100, 40, 1),
+      timing('GAME', 'pointerdown', 2100, 50, 2),
+      timing('TOP', 'pointerdown', 1100, 999, 9),
+      x('RunTask', 2002, 6), x('RunTask', 2860, 20),
+      ...[2000, 2016, 2033, 2866, 2883].map(shown),
+    ];
+    expect(tapsOf(events, 'GAME', ['intro', 'pad', 'win'], ['1-1'])).toEqual({
+      firstTouch: { handlers: 8, longest: 4 },
+      tapToPaint: [40, 50],
+      wins: [{
+        board: '1-1',
+        frames: [{ gap: 16, main: 6, raster: 0 }, { gap: 17, main: 0, raster: 0 }, { gap: 833, main: 6, raster: 0 }, { gap: 17, main: 14, raster: 0 }],
+        cardAfter: 866,
+      }],
+    });
+    // A press without its mark is no sample.
+    expect(tapsOf(events, 'GAME', ['intro', 'pad', 'win', 'pad'], [])).toBeNull();
   });
 });
 

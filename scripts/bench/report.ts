@@ -1,6 +1,7 @@
 /** Summaries of the samples, the budgets, the table that is printed, and the headline figures. */
 import type { AnimationSample } from './animation.ts';
 import type { FirstFrameSample } from './first_frame.ts';
+import type { GameTapsSample } from './game_taps.ts';
 import type { HeapSample, SoakSample } from './heap.ts';
 import type { Case, LoadSample } from './load.ts';
 import type { Sizes } from './sizes.ts';
@@ -32,6 +33,8 @@ export interface Results {
   firstFrames: FirstFrameSample[];
   transitions: Record<string, PushPopSample[] | 'not available'>;
   animation: Record<string, AnimationSample[] | 'n/a'>;
+  /** The game's taps and wins, per throttle. */
+  gameTaps: Record<string, GameTapsSample[] | 'n/a'>;
   warm: WarmSample[];
   audio: AudioSample | null;
   heap: HeapSample[];
@@ -44,7 +47,15 @@ export interface Results {
 const B_FIRST_FRAME_4X_BEFORE = 812;
 export const A_MINUS_M_4X_MS = 15;
 const ANIMATED_FRAME_4X_MS = 8;
-const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 50 };
+/** No displayed frame of an animation (a flip, the win) has more main-thread work than this at 4x. */
+const ANY_ANIMATED_FRAME_4X_MS = 16;
+const FIRST_FRAME_TASK_MS: Readonly<Record<number, number>> = { 1: 16, 4: 30 };
+/** A tap on a pad is on the screen within two frames at 4x (p95). */
+const TAP_TO_PAINT_4X_MS = 33;
+/** The first touch's handlers, together, at 4x. */
+const FIRST_TOUCH_4X_MS = 16;
+/** The win card is on the screen this soon after the winning tap. */
+const WIN_CARD_MS = 900;
 const POLICY_TEXT_AFTER_SLIDE_MS = 150;
 /** Fewer rounds than this give an interval that means nothing. */
 const MIN_ROUNDS_TO_JUDGE = 6;
@@ -175,6 +186,32 @@ function animationSummary(samples: readonly AnimationSample[]) {
   };
 }
 
+function gameTapsSummary(samples: readonly GameTapsSample[]) {
+  const taps = samples.flatMap((s) => s.tapToPaint);
+  const touches = samples.flatMap((s) => (s.firstTouch ? [s.firstTouch] : []));
+  const frames = samples.flatMap((s) => s.wins.flatMap((w) => w.frames.map((f) => f.main)));
+  const cards = samples.flatMap((s) => s.wins.flatMap((w) => (w.cardAfter === null ? [] : [w.cardAfter])));
+  const most = (values: readonly number[]): number => (values.length ? Math.max(...values) : Number.NaN);
+  return {
+    taps: taps.length,
+    tapP50: percentile(taps, 50),
+    tapP95: percentile(taps, 95),
+    tapMax: most(taps),
+    touches: touches.length,
+    touchHandlers: percentile(touches.map((t) => t.handlers), 50),
+    touchHandlersMax: most(touches.map((t) => t.handlers)),
+    touchLongest: most(touches.map((t) => t.longest)),
+    wins: sum(samples.map((s) => s.wins.length)),
+    winFrames: frames.length,
+    winP50: percentile(frames, 50),
+    winP95: percentile(frames, 95),
+    winMax: most(frames),
+    cards: cards.length,
+    cardMedian: percentile(cards, 50),
+    cardMax: most(cards),
+  };
+}
+
 function warmSummary(samples: readonly WarmSample[], kind: 'A' | 'B', rate: number) {
   const s = samples.filter((x) => x.case === kind && x.rate === rate);
   if (s.length === 0) return null;
@@ -219,10 +256,16 @@ export function budgets(r: Results): Budget[] {
   else none(bName);
   const an4 = r.animation['4'];
   const anName = `2. Every animated frame: main thread <= ${ANIMATED_FRAME_4X_MS} ms at 4x (p95 of displayed frames)`;
+  const anMaxName = `2. Every animated frame: none over ${ANY_ANIMATED_FRAME_4X_MS} ms of main thread at 4x`;
   if (Array.isArray(an4)) {
     const s = animationSummary(an4);
     out.push({ name: anName, met: s.mainP95 <= ANIMATED_FRAME_4X_MS, figure: `p95 ${num(s.mainP95, 1)} ms, max ${num(s.mainMax, 1)} ms over ${s.frames} frames` });
-  } else none(anName);
+    out.push({ name: anMaxName, met: s.mainMax <= ANY_ANIMATED_FRAME_4X_MS, figure: `max ${num(s.mainMax, 1)} ms over ${s.frames} frames` });
+  } else {
+    none(anName);
+    none(anMaxName);
+  }
+  out.push(...gameTapsBudgets(r));
   const audioName = '3. Audio: nothing fetched at start, sound on (no touch yet) or off';
   if (r.audio) {
     const on = r.audio.soundOn;
@@ -290,6 +333,28 @@ export function budgets(r: Results): Budget[] {
     out.push({ name: 'Game idle on a still board', met: s.idleFrames === 0, figure: `${s.idleFrames} frames shown in 1 s` });
   }
   return out;
+}
+
+/** The budgets of the game's taps and wins: at 4x, and the card's time at every throttle. */
+function gameTapsBudgets(r: Results): Budget[] {
+  const v4 = r.gameTaps['4'];
+  const s = Array.isArray(v4) && v4.length ? gameTapsSummary(v4) : null;
+  const all = Object.values(r.gameTaps).flatMap((v) => (Array.isArray(v) ? v : []));
+  const cards = all.length ? gameTapsSummary(all) : null;
+  const judged = (name: string, value: number | undefined, limit: number, figure: string): Budget => (
+    value === undefined || !Number.isFinite(value) ? { name, met: null, figure: 'not measured in this run' } : { name, met: value <= limit, figure });
+  return [
+    judged(`7. Tap on a pad to next paint at 4x: p95 <= ${TAP_TO_PAINT_4X_MS} ms`, s?.tapP95, TAP_TO_PAINT_4X_MS,
+      `p95 ${num(s?.tapP95)} ms (p50 ${num(s?.tapP50)}, max ${num(s?.tapMax)}) over ${s?.taps} taps`),
+    judged(`7. First touch: its handlers together <= ${FIRST_TOUCH_4X_MS} ms at 4x (the worst run)`, s?.touchHandlersMax, FIRST_TOUCH_4X_MS,
+      `${num(s?.touchHandlersMax, 1)} ms, the longest one ${num(s?.touchLongest, 1)} ms, over ${s?.touches} first starts`),
+    judged(`7. Win celebration: main thread <= ${ANIMATED_FRAME_4X_MS} ms per displayed frame at 4x (p95)`, s?.winP95, ANIMATED_FRAME_4X_MS,
+      `p95 ${num(s?.winP95, 1)} ms over ${s?.winFrames} frames of ${s?.wins} wins`),
+    judged(`7. Win celebration: no displayed frame over ${ANY_ANIMATED_FRAME_4X_MS} ms of main thread at 4x`, s?.winMax, ANY_ANIMATED_FRAME_4X_MS,
+      `max ${num(s?.winMax, 1)} ms`),
+    judged(`7. Win card on the screen within ${WIN_CARD_MS} ms of the winning tap (every win, every throttle)`, cards?.cards ? cards.cardMax : undefined, WIN_CARD_MS,
+      `worst ${num(cards?.cardMax)} ms over ${cards?.cards} wins`),
+  ];
 }
 
 /** A Markdown table, after a blank line. */
@@ -375,6 +440,24 @@ function animationTable(r: Results): string[] {
     ['Renderer frames dropped', ...cell((x) => `${x.dropped} of ${x.rendererFrames}`)],
     ['Display compositor draw p50 (software)', ...cell((x) => `${num(x.displayDrawP50, 1)} ms`)],
     ['Still board: frames shown, main thread in 1 s', ...cell((x) => `${x.idleFrames}, ${num(x.idleMain, 1)} ms`)],
+  ]);
+}
+
+/** The game's taps on pads, its first touch and its wins, traced in the app. */
+function gameTapsTable(r: Results): string[] {
+  const rates = Object.keys(r.gameTaps);
+  if (rates.length === 0) return [];
+  const cell = cellsOf(rates.map((rate) => {
+    const v = r.gameTaps[rate];
+    return Array.isArray(v) && v.length ? gameTapsSummary(v) : null;
+  }), 'n/a');
+  return markdown(['Game taps and wins (traced, in the app)', ...rates.map((x) => `${x}x`)], [
+    ['Taps on pads measured', ...cell((x) => String(x.taps))],
+    ['**Tap to next paint** p50 / p95 / max (event timing: the touch to the next frame presented)', ...cell((x) => `${num(x.tapP50)} / ${num(x.tapP95)} / ${num(x.tapMax)} ms`)],
+    ['First touch (the intro\'s Play): its handlers together, median (max); the longest one', ...cell((x) => `${num(x.touchHandlers, 1)} (${num(x.touchHandlersMax, 1)}) ms; ${num(x.touchLongest, 1)} ms`)],
+    ['Wins watched, displayed frames from the winning tap until the card has risen', ...cell((x) => `${x.wins}, ${x.winFrames}`)],
+    ['**Main thread per frame of a win** p50 / p95 / max', ...cell((x) => `${num(x.winP50, 1)} / ${num(x.winP95, 1)} / ${num(x.winMax, 1)} ms`)],
+    ['Win card on the screen after the winning tap, median (max)', ...cell((x) => `${num(x.cardMedian)} (${num(x.cardMax)}) ms`)],
   ]);
 }
 
@@ -466,7 +549,7 @@ function budgetTable(r: Results): string[] {
 /** The Markdown report: what stdout shows and docs/benchmark.md quotes. */
 export function table(r: Results): string {
   return [
-    ...intro(r), ...coldStartTable(r), ...firstFrameTable(r), ...animationTable(r), ...privacyTable(r),
+    ...intro(r), ...coldStartTable(r), ...firstFrameTable(r), ...animationTable(r), ...gameTapsTable(r), ...privacyTable(r),
     ...warmTable(r), ...audioTable(r), ...bytesTable(r), ...heapLines(r), ...budgetTable(r),
   ].join('\n');
 }

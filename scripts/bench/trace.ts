@@ -126,6 +126,36 @@ export function marksAt(events: readonly TraceEvent[], name: string): number[] {
   return events.filter((e) => e.name === name && e.cat.includes('blink.user_timing') && e.ph !== 'M').map((e) => ms(e.ts)).sort((a, b) => a - b);
 }
 
+/** One of the engine's event timing entries: an input event, page times in ms. */
+export interface EventTiming {
+  type: string;
+  /** When the input happened. */
+  timeStamp: number;
+  /** From then until the next frame after its handlers was presented. */
+  duration: number;
+  processingStart: number;
+  processingEnd: number;
+}
+
+/**
+ * The event timing entries of the frame (as the trace names frames) in
+ * time order, each once: the engine reports an entry once per document of
+ * the page, and a frame only its own.
+ */
+export function eventTimings(events: readonly TraceEvent[], frame: string): EventTiming[] {
+  const seen = new Set<string>();
+  const out: EventTiming[] = [];
+  for (const e of events) {
+    const d = (e.args as { data?: EventTiming & { frame?: string } } | undefined)?.data;
+    if (e.name !== 'EventTiming' || e.ph !== 'b' || !d || d.frame !== frame || typeof d.timeStamp !== 'number') continue;
+    const key = `${d.type} ${d.timeStamp}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ type: d.type, timeStamp: d.timeStamp, duration: d.duration, processingStart: d.processingStart, processingEnd: d.processingEnd });
+  }
+  return out.sort((x, y) => x.timeStamp - y.timeStamp);
+}
+
 /** The navigation start of the document at `url`, ms. */
 export function navigationStartAt(events: readonly TraceEvent[], url: string): number | null {
   const e = events.find((x) => x.name === 'navigationStart'
