@@ -12,8 +12,6 @@ interface InputTarget {
   /** The pad an activated element stands for, if it is one. */
   padCell(target: EventTarget | null): number | null;
   tap(cell: number): void;
-  /** A tap by a press, played in a frame callback: what it changes shows in that frame. */
-  press(cell: number): void;
   undo(): void;
   restart(): void;
   hint(): void;
@@ -71,18 +69,9 @@ export function bindInput(doc: Document, canvas: HTMLCanvasElement, surface: HTM
     if (cell !== null) {
       focus = cell;
       pressed = true;
-      // Played in the frame that shows it: the press's own task ends at once, leaving
-      // nothing for the engine's later steps of the touch to lay out.
-      requestAnimationFrame(() => {
-        if (!target.covered()) target.press(cell);
-      });
+      target.tap(cell);
     }
   });
-  // A touch that played its tap makes no gesture of the engine's (no click, no :active styles):
-  // they would hold up the frame that shows the tap.
-  surface.addEventListener('touchstart', (e) => {
-    if (pressed && e.cancelable) e.preventDefault();
-  }, { passive: false });
   // A click with no press of its own before it: a screen reader's double tap, or Enter on a pad.
   surface.addEventListener('click', (e) => {
     const cell = target.padCell(e.target);

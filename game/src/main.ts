@@ -43,14 +43,12 @@ reducedQuery.addEventListener('change', () => {
 let firstFrame = false;
 /** The frames the renderer asks for while the page starts; null once it may have them. */
 let heldFrames: ((t: number) => void)[] | null = [];
-/** While a press plays (in a frame of its own), the frames the renderer asks for: drawn in that frame. */
-let pressFrames: ((t: number) => void)[] | null = null;
+
 const renderer = new BoardRenderer(canvas, {
   reducedMotion: () => reduced,
   requestFrame: (cb) => {
-    const held = heldFrames ?? pressFrames;
-    if (!held) return requestAnimationFrame(cb);
-    held.push(cb);
+    if (!heldFrames) return requestAnimationFrame(cb);
+    heldFrames.push(cb);
     return 0;
   },
   // The pads over the board follow its layout (the view exists by the time there is one).
@@ -152,16 +150,6 @@ function bind(g: Game): void {
     cellAt: (x, y) => renderer.cellAt(x, y),
     padCell: (t) => view.padCell(t),
     tap: (cell) => g.tap(cell),
-    press: (cell) => {
-      pressFrames = [];
-      try {
-        g.tap(cell);
-      } finally {
-        const frames = pressFrames;
-        pressFrames = null;
-        for (const frame of frames) frame(performance.now());
-      }
-    },
     undo: () => g.undo(),
     restart: () => g.restart(),
     hint: () => g.hint(),

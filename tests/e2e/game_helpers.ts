@@ -22,7 +22,7 @@ export function taps(level: ShippedLevel): readonly number[] {
   return s.taps;
 }
 
-/** Resolves once the page has drawn a frame from now: a press, which plays in its frame, has then played. */
+/** Resolves once the page has drawn a frame from now. */
 export function frameDrawn(frame: Frame): Promise<void> {
   return frame.evaluate(() => new Promise<void>((done) => {
     // A test that counts the game's frames keeps the engine's own function for its waits.
@@ -31,12 +31,11 @@ export function frameDrawn(frame: Frame): Promise<void> {
   }));
 }
 
-/** Taps the middle of a pad, as a finger would, and waits for the frame that plays it. */
+/** Taps the middle of a pad, as a finger would. */
 export async function tapCell(frame: Frame, cell: number): Promise<void> {
   const box = await frame.locator(`#pads .pad[data-cell="${cell}"]`).boundingBox();
   assert.ok(box, `no pad ${cell}`);
   await frame.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await frameDrawn(frame);
 }
 
 export async function solveBoard(frame: Frame, level: ShippedLevel): Promise<void> {

@@ -8,7 +8,6 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { parseRows, tap } from '../../game/src/board.ts';
-import { frameDrawn } from './game_helpers.ts';
 import { dismissIntro, gameFirstFrame, launch, openApp, startApp, tempDir, type App } from './harness.ts';
 
 interface ShippedLevel {
@@ -43,10 +42,9 @@ async function openFirstBoard(page: Page, app: App): Promise<Frame> {
   return frame;
 }
 
-/** A touch on a cell, where it is drawn: it lands on the pad over it, as a finger's does; it plays in the next frame. */
+/** A touch on a cell, where it is drawn: it lands on the pad over it, as a finger's does. */
 async function tapCell(frame: Frame, width: number, cell: number): Promise<void> {
   await frame.locator('#stage').tap({ position: centre(await geometry(frame), width, cell) });
-  await frameDrawn(frame);
 }
 
 /** Resolves when nothing moves on the board (no flip, no ripple) and two more frames have been drawn. */
