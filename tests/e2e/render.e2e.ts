@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { parseRows, tap } from '../../game/src/board.ts';
-import { dismissIntro, gameFirstFrame, launch, openApp, startApp, tempDir, type App } from './harness.ts';
+import { dismissIntro, gameFirstFrame, launch, openApp, startApp, tempDir, type App, type Phone } from './harness.ts';
 
 interface ShippedLevel {
   id: string;
@@ -336,13 +336,33 @@ describe('the safe area and sound', () => {
     };
     const playing = (frame: Frame, on: boolean): Promise<unknown> =>
       frame.waitForFunction((p) => (document.getElementById('ambient') as HTMLAudioElement).paused !== p, on);
+    // What the game asked of the engine's sound: each play() and how it ended, and each audio context made.
+    const watchSound = async (phone: Phone): Promise<void> => void await phone.context.addInitScript(() => {
+      const w = window as unknown as { sound: { plays: string[]; contexts: number } };
+      w.sound = { plays: [], contexts: 0 };
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        const p = play.call(this);
+        p.then(() => w.sound.plays.push('played'), () => w.sound.plays.push('refused'));
+        return p;
+      };
+      const Base = window.AudioContext;
+      window.AudioContext = class extends Base {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          w.sound.contexts += 1;
+        }
+      };
+    });
+    const sound = (frame: Frame): Promise<{ plays: string[]; contexts: number }> => frame.evaluate(() => (window as unknown as { sound: { plays: string[]; contexts: number } }).sound);
     let phone = await launch({ userDataDir: profile });
     try {
+      await watchSound(phone);
       let seen = audio(phone.page);
       let frame = await openApp(phone.page, app);
       await gameFirstFrame(frame);
-      // The page asked to play while loading; refused without a touch, it fetched nothing.
-      await phone.page.waitForTimeout(500);
+      // The page asked to play while loading: once the engine has refused, without a touch, it fetched nothing.
+      await frame.waitForFunction(() => (window as unknown as { sound: { plays: string[] } }).sound.plays.includes('refused'));
       assert.deepEqual(seen, []);
       await dismissIntro(frame);
       await playing(frame, true);
@@ -352,12 +372,15 @@ describe('the safe area and sound', () => {
       await phone.close();
 
       phone = await launch({ userDataDir: profile });
+      await watchSound(phone);
       seen = audio(phone.page);
       frame = await openApp(phone.page, app);
       await gameFirstFrame(frame);
       const board = parseRows(FIRST.rows);
       await tapCell(frame, board.shape.width, board.shape.pads.indexOf(true));
-      await phone.page.waitForTimeout(500);
+      // The first touch's sound has started (its audio context is made then, and the loop would be started with it).
+      await frame.waitForFunction(() => (window as unknown as { sound: { contexts: number } }).sound.contexts > 0);
+      assert.deepEqual((await sound(frame)).plays, [], 'the loop was asked to play while the sound is off');
       assert.deepEqual(seen, [], 'fetched while the sound is off');
       await frame.locator('#btn-sound').tap();
       await playing(frame, true);
