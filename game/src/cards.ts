@@ -163,20 +163,18 @@ export interface BoardMove {
 /**
  * Where the board goes while the win card shows, all in CSS pixels of the
  * frame: `stage` is the stage's box, `board` the board's squares within the
- * stage, `card` the card's box, `covered` how far down the stage something
- * else lies over it (a note), and `gap` the room to keep between them.
+ * stage, `card` the card's box, and `gap` the room to keep between them.
  * Null (where it lies) when the card lies beside the board or below it;
  * else up, and as much smaller as it must be (at least a fifth of its
- * size), into the room between what covers the stage's top and the card.
+ * size), into the room between the stage's top and the card.
  */
-export function clearOfCard(stage: Box, board: Box, card: Box, covered: number, gap: number): BoardMove | null {
+export function clearOfCard(stage: Box, board: Box, card: Box, gap: number): BoardMove | null {
   const room = card.y - gap - stage.y;
   const left = stage.x + board.x;
   const beside = card.x + card.width <= left || card.x >= left + board.width;
   if (beside || board.height === 0 || board.y + board.height <= room) return null;
-  const from = Math.min(Math.max(0, covered > 0 ? covered + gap : 0), board.y);
-  const scale = +Math.max(0.2, Math.min(1, (room - from) / board.height)).toFixed(4);
-  const top = Math.max(from, Math.min(board.y, room - board.height * scale));
+  const scale = +Math.max(0.2, Math.min(1, room / board.height)).toFixed(4);
+  const top = Math.max(0, Math.min(board.y, room - board.height * scale));
   const cx = board.x + board.width / 2;
   return { dx: +(cx * (1 - scale)).toFixed(2), dy: +(top - board.y * scale).toFixed(2), scale };
 }

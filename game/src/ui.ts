@@ -327,11 +327,7 @@ export class DomView implements GameView {
     // Layout boxes, untouched by the card's rise and by the board's own move.
     const box = (e: HTMLElement): Box => ({ x: e.offsetLeft, y: e.offsetTop, width: e.offsetWidth, height: e.offsetHeight });
     const card = box(panel.querySelector('.card') as HTMLElement);
-    const stage = box(el(this.doc, 'stage'));
-    // A note over the stage's top stays clear too (the unsaved word stays; a tip has gone with the win).
-    const note = el(this.doc, 'note');
-    const covered = note.hidden ? 0 : note.offsetTop + note.offsetHeight - stage.y;
-    this.painter.moveBoard(clearOfCard(stage, this.painter.boardBox(), card, covered, CARD_GAP));
+    this.painter.moveBoard(clearOfCard(box(el(this.doc, 'stage')), this.painter.boardBox(), card, CARD_GAP));
   }
 
   showPicker(model: PickerModel): void {
@@ -500,7 +496,11 @@ export class DomView implements GameView {
     panel.classList.remove('closing');
     panel.hidden = false;
     // Read in the frame that shows the card, whose layout the reading then is.
-    if (id === 'win') this.inFrame(() => this.placeWin());
+    // While the card shows, it is what the frame has to say: a note over the stage waits behind it.
+    if (id === 'win') {
+      el(this.doc, 'app').classList.add('won');
+      this.inFrame(() => this.placeWin());
+    }
     this.setInert(true);
     this.focus(focus);
   }
@@ -540,7 +540,10 @@ export class DomView implements GameView {
     if (!panel.classList.contains('closing')) return;
     panel.classList.remove('closing');
     panel.hidden = true;
-    if (id === 'win') this.painter.moveBoard(null);
+    if (id === 'win') {
+      el(this.doc, 'app').classList.remove('won');
+      this.painter.moveBoard(null);
+    }
   }
 
   /**

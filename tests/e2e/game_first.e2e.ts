@@ -29,7 +29,8 @@ async function startOver(frame: Frame): Promise<void> {
 }
 
 describe('game: nothing moves after the first frame', () => {
-  for (const rate of [1, 4]) {
+  // (At 6x a frame falls between the start's tasks more often than not: what is drawn before the board is laid out shows.)
+  for (const rate of [1, 4, 6]) {
     test(`a first launch in the app at ${rate}x CPU: no layout shift in the game's frame`, async () => {
       await using phone = await launch();
       const cdp = await phone.context.newCDPSession(phone.page);

@@ -177,14 +177,23 @@ describe('game: the card leaves the solved board in sight', () => {
     { width: 640, height: 296, textScale: 1 },
     { width: 915, height: 348, textScale: 2 },
   ];
-  const boards: { name: string; solved: number; title: string }[] = [
+  const refuseWrites = (): void => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  };
+  const boards: { name: string; solved: number; title: string; init?: () => void }[] = [
     { name: 'a 3x3 board', solved: 1, title: 'Dawn 2 solved!' },
     { name: 'the last board (7x7), whose card ends the set', solved: 59, title: 'Every lotus is open!' },
+    // The word that progress is not kept stays over the stage's top, where the board may not go either.
+    { name: 'a 3x3 board, with word over the stage that progress is not kept', solved: 1, title: 'Dawn 2 solved!', init: refuseWrites },
   ];
   for (const b of boards) {
     test(`${b.name}: no pad under the card (or a note), every pad on the screen`, async () => {
       for (const f of frames) {
-        const { phone, frame } = await openGame(app, { stored: encode(progressWith(b.solved)), viewport: { width: f.width, height: f.height }, textScale: f.textScale });
+        const { phone, frame } = await openGame(app, {
+          stored: encode(progressWith(b.solved)), viewport: { width: f.width, height: f.height }, textScale: f.textScale, ...(b.init ? { init: b.init } : {}),
+        });
         try {
           await solveBoard(frame, LEVELS[b.solved] as ShippedLevel);
           await waitForWin(frame);
@@ -211,7 +220,7 @@ describe('game: the card leaves the solved board in sight', () => {
             });
             // Nor under a note over the stage, where one shows.
             const note = document.getElementById('note') as HTMLElement;
-            const covers = [card, ...(note.hidden ? [] : [note.getBoundingClientRect()])];
+            const covers = [card, ...(note.checkVisibility({ visibilityProperty: true }) ? [note.getBoundingClientRect()] : [])];
             const overlaps = (r: DOMRect): boolean => covers.some((c) => r.left < c.right && r.right > c.left && r.top < c.bottom && r.bottom > c.top);
             const onScreen = (r: DOMRect): boolean => r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
             return { pads: pads.length, under: pads.filter(overlaps).length, off: pads.filter((r) => !onScreen(r)).length };
