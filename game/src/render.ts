@@ -256,23 +256,29 @@ export class BoardRenderer {
     if (this.turning.size) this.invalidate();
   }
 
-  /**
-   * Every lotus swells once in a wave from `cell`: the win. Returns how long
-   * the celebration lasts in ms (0 with reduced motion); it ends within
-   * CELEBRATE_MS on any board. The compositor plays it.
-   */
+  /** The win: every lotus swells once in a wave from `cell`, on the compositor; returns how long it lasts (0 with reduced motion). */
   celebrate(cell: number | null): number {
     if (!this.board || this.opts.reducedMotion()) return 0;
     const plan = celebration(this.board.shape, cell);
-    if (this.stale || !this.sheet) return plan.length;
-    // Each flipper swells over its lotus at rest, which it hides without taking its place: the
-    // lotus at rest does not change, and the flipper stays, at rest, once it has swollen. The
-    // swells share one start and one end, each in its own part of the span (see `spread`):
-    // animations that start or end at times of their own would each have a frame of the page's.
-    // The swells that start together share one effect's keyframes: copying an effect is cheaper than reading them anew.
-    if (typeof KeyframeEffect !== 'function') return plan.length;
+    if (this.stale || !this.sheet || typeof KeyframeEffect !== 'function') return plan.length;
+    // In the frame after the winning tap's, which has the tap's own turns to start.
+    const board = this.board;
+    const asked = this.now();
+    this.requestFrame(() => this.requestFrame(() => {
+      if (this.board === board) this.swell(plan, this.now() - asked);
+    }));
+    return plan.length;
+  }
+
+  /**
+   * The swells of `plan`, `late` ms into it: each flipper over its lotus at
+   * rest (which stays as it is), all in one span (see `spread`), those that
+   * start together copying one effect, cheaper than reading keyframes anew.
+   */
+  private swell(plan: { starts: readonly number[]; length: number }, late: number): void {
+    const span = Math.max(1, plan.length - late);
     const effects = new Map<number, KeyframeEffect>();
-    this.board.shape.pads.forEach((pad, i) => {
+    this.board?.shape.pads.forEach((pad, i) => {
       const l = pad ? this.flipper(i) : null;
       if (!l) return;
       if (!l.shown) {
@@ -280,10 +286,10 @@ export class BoardRenderer {
         l.shown = true;
         l.box.style.visibility = '';
       }
-      const lead = plan.starts[i] ?? 0;
+      const lead = Math.max(0, (plan.starts[i] ?? 0) - late);
       let source = effects.get(lead);
       if (!source) {
-        source = new KeyframeEffect(null, spread(SWELL_KEYFRAMES, lead, plan.length, PULSE_MS), { duration: plan.length, easing: 'linear' });
+        source = new KeyframeEffect(null, spread(SWELL_KEYFRAMES, lead, span, PULSE_MS), { duration: span, easing: 'linear' });
         effects.set(lead, source);
       }
       const effect = new KeyframeEffect(source);
@@ -292,7 +298,6 @@ export class BoardRenderer {
       l.swell = new Animation(effect, l.box.ownerDocument.timeline);
       l.swell.play();
     });
-    return plan.length;
   }
 
   /** Sets the light and water of the mere. */
@@ -329,11 +334,7 @@ export class BoardRenderer {
     return { x: ox, y: oy, width: (shape?.width ?? 0) * cell, height: (shape?.height ?? 0) * cell };
   }
 
-  /**
-   * Shows the board moved by (dx, dy) CSS pixels and scaled by `scale`
-   * about the stage's top left, or back where it lies (null), on the
-   * compositor: the water stays. Eased, unless `atOnce` or motion is reduced.
-   */
+  /** Shows the board moved and scaled about the stage's top left (see `clearOfCard`), or where it lies (null), eased unless `atOnce`. */
   moveBoard(to: BoardMove | null, atOnce = false): void {
     const same = (a: BoardMove | null, b: BoardMove | null): boolean => a === b || (a !== null && b !== null && a.dx === b.dx && a.dy === b.dy && a.scale === b.scale);
     if (same(to, this.moved)) return;
@@ -639,9 +640,8 @@ export class BoardRenderer {
 
   /**
    * Makes the pads and lotuses of a new level or size now, not in the frame
-   * that shows them; true when there was something to make. The page's
-   * start calls it in a task of its own, so that the board's first frame
-   * has less to do.
+   * that shows them (the page's start calls it in a task of its own); true
+   * when there was something to make.
    */
   build(): boolean {
     const b = this.board;

@@ -13,7 +13,7 @@ before(async () => {
 after(() => app.close());
 
 describe('game: the win moment', () => {
-  test('"Levels" tapped just as a board is solved opens the picker, and no card comes after it', async () => {
+  test('"Levels" tapped just as a board is solved opens the picker; no card shows over it, and a board chosen from it drops the card', async () => {
     await using phone = await launch();
     // Time stands still unless the test moves it.
     await phone.page.clock.install();
