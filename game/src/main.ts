@@ -43,7 +43,6 @@ reducedQuery.addEventListener('change', () => {
 let firstFrame = false;
 /** The frames the renderer asks for while the page starts; null once it may have them. */
 let heldFrames: ((t: number) => void)[] | null = [];
-
 const renderer = new BoardRenderer(canvas, {
   reducedMotion: () => reduced,
   requestFrame: (cb) => {

@@ -1,7 +1,8 @@
 /**
  * The page around the board: heading, tools, the pads a screen reader
  * finds over the canvas, the level picker, the win and how-to-play dialogs,
- * the note line for tips, and the live region that speaks moves and wins.
+ * the note over the board for tips and word that progress is not kept, and
+ * the live region that speaks moves and wins.
  *
  * Panels (the picker and the dialogs) are one at a time. While one is open
  * the game behind it is inert, Tab goes round its controls (and at either
