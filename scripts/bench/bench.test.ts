@@ -221,11 +221,11 @@ describe('what the rows read from a trace', () => {
       meta(7, 1, 'CrRendererMain'),
       mark('bench:press', 0), mark('bench:press', 1000), mark('bench:press', 2000), mark('bench:card', 2850),
       // The intro's touch: its pointer events and its click; then a pad; then the winning pad. Each once more, as
-      // the top page's document reports them, and once more for the game's frame (the engine repeats an entry).
+      // the top page's document reports them (on its own clock), and once more for the game's frame (the engine repeats an entry).
       timing('GAME', 'pointerdown', 100, 60, 3), timing('GAME', 'pointerup', 140, 60, 1), timing('GAME', 'click', 160, 90, 4),
       timing('GAME', 'pointerdown', 1100, 40, 1), timing('GAME', 'pointerdown', 1100, 40, 1),
       timing('GAME', 'pointerdown', 2100, 50, 2),
-      timing('TOP', 'pointerdown', 1100, 999, 9),
+      timing('TOP', 'pointerdown', 1080, 999, 9),
       x('RunTask', 2002, 6), x('RunTask', 2860, 20),
       ...[2000, 2016, 2033, 2866, 2883].map(shown),
     ];
