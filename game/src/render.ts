@@ -142,7 +142,6 @@ export class BoardRenderer {
   private readonly turning = new Set<number>();
 
   private readonly ripples: Ripples;
-
   /** Where the board is shown moved to, if anywhere (see `moveBoard`). */
   private moved: BoardMove | null = null;
   private frameRequested = false;
