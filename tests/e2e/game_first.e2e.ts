@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { encode } from '../../game/src/storage.ts';
 import { dismissIntro, gameFirstFrame, launch, openApp, privacyAction, startApp, type App } from './harness.ts';
-import { FIRST, frameDrawn, openGame, progressWith, solveBoard, tapCell, waitForWin } from './game_helpers.ts';
+import { FIRST, frameDrawn, openGame, progressWith, refuseWrites, solveBoard, tapCell, waitForWin } from './game_helpers.ts';
 
 let app: App;
 before(async () => {
@@ -159,13 +159,7 @@ describe('game: focus rings', () => {
 
 describe('game: storage that refuses every write at a first start', () => {
   test('the first tip and the word that progress is not kept both show, and both are said', async () => {
-    const { phone, frame } = await openGame(app, {
-      init: () => {
-        Storage.prototype.setItem = () => {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        };
-      },
-    });
+    const { phone, frame } = await openGame(app, { init: refuseWrites });
     try {
       const note = async (id: string): Promise<string | null> => (await frame.locator(`#${id}`).isVisible() ? frame.locator(`#${id}`).textContent() : null);
       assert.equal(await note('note-tip'), 'Tap the middle pad: it turns its own lotus and the four beside it.');

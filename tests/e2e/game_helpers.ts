@@ -55,6 +55,13 @@ export async function solveFromHere(frame: Frame): Promise<void> {
   for (const cell of solve(parseRows(rows))?.taps ?? []) await tapCell(frame, cell);
 }
 
+/** Runs in the page before the game's scripts: storage that refuses every write, as a full one does. */
+export function refuseWrites(): void {
+  Storage.prototype.setItem = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+}
+
 /** Taps the middle of an element by touch, wherever it is, with no waiting for it to hold still. */
 export async function touch(frame: Frame, selector: string): Promise<void> {
   const box = await frame.locator(selector).boundingBox();

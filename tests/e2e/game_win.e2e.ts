@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { encode } from '../../game/src/storage.ts';
 import { launch, startApp, type App } from './harness.ts';
-import { LEVELS, openGame, progressWith, solveBoard, tapCell, taps, touch, waitForWin, type ShippedLevel } from './game_helpers.ts';
+import { LEVELS, openGame, progressWith, refuseWrites, solveBoard, tapCell, taps, touch, waitForWin, type ShippedLevel } from './game_helpers.ts';
 
 let app: App;
 before(async () => {
@@ -139,7 +139,7 @@ describe('game: when the card shows', () => {
     const run = (ms: number): Promise<void> => phone.page.clock.runFor(ms);
     await run(3000);
     const winning = await allButTheLastWith(frame, last, run);
-    await tapAt(frame, winning);
+    await tapCell(frame, winning);
     await run(20);
     assert.equal(await frame.locator('#moves').textContent(), String(last.par));
     await run(700);
@@ -153,17 +153,10 @@ describe('game: when the card shows', () => {
 async function allButTheLastWith(frame: Frame, level: ShippedLevel, run: (ms: number) => Promise<void>): Promise<number> {
   const all = taps(level);
   for (const cell of all.slice(0, -1)) {
-    await tapAt(frame, cell);
+    await tapCell(frame, cell);
     await run(50);
   }
   return all[all.length - 1] as number;
-}
-
-/** A touch on a pad, with no wait for the frame that plays it (the clock is the test's). */
-async function tapAt(frame: Frame, cell: number): Promise<void> {
-  const box = await frame.locator(`#pads .pad[data-cell="${cell}"]`).boundingBox();
-  assert.ok(box);
-  await frame.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 describe('game: the card leaves the solved board in sight', () => {
@@ -177,11 +170,6 @@ describe('game: the card leaves the solved board in sight', () => {
     { width: 640, height: 296, textScale: 1 },
     { width: 915, height: 348, textScale: 2 },
   ];
-  const refuseWrites = (): void => {
-    Storage.prototype.setItem = () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  };
   const boards: { name: string; solved: number; title: string; init?: () => void }[] = [
     { name: 'a 3x3 board', solved: 1, title: 'Dawn 2 solved!' },
     { name: 'the last board (7x7), whose card ends the set', solved: 59, title: 'Every lotus is open!' },
