@@ -227,8 +227,13 @@ export async function press(page: Page, what: Press): Promise<void> {
   else if (what === 'back control') await touch(page, backControl(page));
   else if (what === 'system back') await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   // The browser's back at the root would leave the app, as it should: it is
-  // pressed only while the app has a page of its own to go back from.
-  else await page.evaluate(() => { if ((history.state?.quillmereDepth ?? 1) > 1) history.back(); });
+  // pressed only while the app has a page of its own to go back from. A back
+  // still on its way has not yet changed the entry's depth, so that is read
+  // once it has landed.
+  else {
+    await page.waitForFunction(() => !(window as { pendingTraversals?: number }).pendingTraversals);
+    await page.evaluate(() => { if ((history.state?.quillmereDepth ?? 1) > 1) history.back(); });
+  }
 }
 
 /** The game's seeded generator, so a failing run can be replayed from its seed. */
