@@ -418,25 +418,25 @@ async function readInside(root: string, file: string): Promise<Buffer | 'missing
   const full = resolve(root, file);
   if (full !== root && !full.startsWith(root + sep)) return 'missing';
   for (const until = Date.now() + SWAP_WAIT_MS; ;) {
+    // The build the read starts in: a file is missing only if that same build
+    // still stands when the read has failed, not one being swapped out.
+    const before = await inode(root);
     try {
       if ((await stat(full)).isDirectory()) return 'folder';
       return await readFile(full);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code !== 'ENOENT' && code !== 'ENAMETOOLONG' && code !== 'ENOTDIR') return 'unreadable';
-      // Missing because the build it was in is being swapped out: read it from the next one.
-      if (code === 'ENOENT' && Date.now() < until) {
-        if (await exists(full)) continue;
-        if (!(await exists(root))) {
-          await new Promise((done) => setTimeout(done, 10));
-          continue;
-        }
+      const after = await inode(root);
+      if (code === 'ENOENT' && (after === undefined || after !== before) && Date.now() < until) {
+        if (after === undefined) await new Promise((done) => setTimeout(done, 10));
+        continue;
       }
       return 'missing';
     }
   }
 }
 
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(() => true, () => false);
+async function inode(path: string): Promise<number | undefined> {
+  return stat(path).then((s) => s.ino, () => undefined);
 }
