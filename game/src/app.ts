@@ -8,7 +8,7 @@ import type { Progress } from './progress.ts';
 import type { Session, Stars } from './session.ts';
 import type { Store } from './storage.ts';
 import { boardsFor, resumeLevel } from './play/boards.ts';
-import { todaysDaily } from './play/daily.ts';
+import { dailiesOnOffer } from './play/daily.ts';
 import { dialogsFor } from './play/dialogs.ts';
 import { movesFor } from './play/moves.ts';
 import { unsavedTeller } from './play/notes.ts';
@@ -45,7 +45,8 @@ interface PickerTile {
 export interface PickerModel {
   readonly total: number;
   readonly max: number;
-  readonly daily: { readonly title: string; readonly size: number; readonly stars: Stars | 0; readonly par: number };
+  /** The dailies on offer: a begun one of an earlier day, if any, then today's. */
+  readonly dailies: readonly { readonly id: string; readonly title: string; readonly size: number; readonly stars: Stars | 0; readonly par: number }[];
   readonly chapters: readonly { readonly name: string; readonly stars: number; readonly max: number; readonly tiles: readonly PickerTile[] }[];
 }
 
@@ -99,7 +100,8 @@ export interface Game {
   restart(): void;
   hint(): void;
   openLevel(id: string): void;
-  openDaily(): void;
+  /** The daily on offer with `id`; without one, the first on offer. */
+  openDaily(id?: string): void;
   next(): void;
   replay(): void;
   openPicker(): void;
@@ -120,14 +122,14 @@ export interface Game {
 export function startGame(deps: GameDeps): Game {
   const { view, sound, store, today } = deps;
   const loaded = store.load();
-  const daily = todaysDaily(today);
-  const level = resumeLevel(loaded.progress, today, daily);
+  const dailies = dailiesOnOffer(today);
+  const level = resumeLevel(loaded.progress, today, dailies);
   const state: PlayState = {
     view, sound, today, progress: loaded.progress, session: sessionFor(loaded.progress, level), afterWin: { kind: 'continue' },
   };
   const unsaved = unsavedTeller(view);
   const saving = savingFor(state, store, unsaved);
-  const boards = boardsFor(state, saving, daily);
+  const boards = boardsFor(state, saving, dailies);
   boards.present(state.session);
   if (loaded.outcome === 'memory') unsaved();
   view.setSound(state.progress.settings.sound);
@@ -141,7 +143,7 @@ export function startGame(deps: GameDeps): Game {
     openDaily: boards.openDaily,
     next: boards.next,
     replay: boards.replay,
-    ...dialogsFor(state, saving, daily),
+    ...dialogsFor(state, saving, dailies),
     toggleSound() {
       const on = !state.progress.settings.sound;
       state.progress = { ...state.progress, settings: { ...state.progress.settings, sound: on } };

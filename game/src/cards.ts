@@ -98,11 +98,11 @@ export function fillWinCard(doc: Document, r: WinResult): void {
   byId(doc, 'btn-next').textContent = nextWords(r.next);
 }
 
-function dailyButton(doc: Document, daily: PickerModel['daily']): HTMLElement {
+function dailyButton(doc: Document, daily: PickerModel['dailies'][number]): HTMLElement {
   const b = doc.createElement('button');
   b.type = 'button';
   b.className = 'daily';
-  b.dataset.daily = '';
+  b.dataset.daily = daily.id;
   const img = doc.createElement('img');
   img.src = './lotus.svg';
   img.alt = '';
@@ -118,10 +118,10 @@ function dailyButton(doc: Document, daily: PickerModel['daily']): HTMLElement {
   return b;
 }
 
-/** The level picker's body for `model`: the daily, then each chapter's tiles; with the tile in play, if any. */
-export function pickerContent(doc: Document, model: PickerModel): { nodes: HTMLElement[]; current: HTMLElement | null; daily: HTMLElement } {
-  const daily = dailyButton(doc, model.daily);
-  const nodes: HTMLElement[] = [daily];
+/** The level picker's body for `model`: the dailies, then each chapter's tiles; with the first daily, and the tile in play, if any. */
+export function pickerContent(doc: Document, model: PickerModel): { nodes: HTMLElement[]; current: HTMLElement | null; daily: HTMLElement | null } {
+  const nodes: HTMLElement[] = model.dailies.map((d) => dailyButton(doc, d));
+  const daily = nodes[0] ?? null;
   let current: HTMLElement | null = null;
   for (const chapter of model.chapters) {
     const section = doc.createElement('section');

@@ -79,7 +79,7 @@ const sound = new Sound({ ambient: byId<HTMLAudioElement>('ambient'), document }
 let game: Game | null = null;
 const view = new DomView(document, renderer, {
   openLevel: (id) => game?.openLevel(id),
-  openDaily: () => game?.openDaily(),
+  openDaily: (id) => game?.openDaily(id),
   closeIntro: () => game?.closeIntro(),
 });
 

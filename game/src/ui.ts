@@ -101,7 +101,7 @@ function watchOverflow(doc: Document): void {
 
 interface ViewHandlers {
   openLevel(id: string): void;
-  openDaily(): void;
+  openDaily(id: string): void;
   closeIntro(): void;
 }
 
@@ -151,7 +151,7 @@ export class DomView implements GameView {
     el(doc, 'picker-body').addEventListener('click', (e) => {
       const target = (e.target as HTMLElement).closest('button');
       if (!target || target.disabled) return;
-      if (target.dataset.daily !== undefined) this.handlers.openDaily();
+      if (target.dataset.daily) this.handlers.openDaily(target.dataset.daily);
       else if (target.dataset.level) this.handlers.openLevel(target.dataset.level);
     });
     // A tap beside the how-to-play card puts it away.
@@ -336,7 +336,7 @@ export class DomView implements GameView {
     el(doc, 'picker-total').replaceChildren(glyphs(doc, `★ ${model.total} / ${model.max}`, `${model.total} of ${model.max} stars`));
     const { nodes, current, daily } = pickerContent(doc, model);
     el(doc, 'picker-body').replaceChildren(...nodes);
-    this.open('picker', current ?? daily);
+    this.open('picker', current ?? daily ?? el(doc, 'btn-picker-close'));
     current?.scrollIntoView({ block: 'center' });
   }
 

@@ -182,7 +182,7 @@ describe('game flow: the daily', () => {
     solveNow(game);
     expect(game.progress().dailies).toEqual({ [played]: 3 });
     game.openPicker();
-    expect(f.pickers.at(-1)?.daily).toMatchObject({ stars: 0, title: 'Tuesday 6 Jan' });
+    expect(f.pickers.at(-1)?.dailies).toMatchObject([{ stars: 0, title: 'Tuesday 6 Jan' }]);
     game = startGame({ ...fakes(), store: openStore(backend), today: () => now });
     expect(game.session().level.id).toBe(LEVELS[3]?.id);
     expect(game.session().solved).toBe(false);

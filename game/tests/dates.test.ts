@@ -65,10 +65,10 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
     game.openDaily();
     expect(game.session().level.id).toBe('daily-2026-01-05-4');
     game.openPicker();
-    expect(pickers.at(-1)?.daily.title).toBe('Monday 5 Jan');
+    expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Monday 5 Jan']);
     now = new Date(2026, 0, 6, 0, 2);
     game.openPicker();
-    expect(pickers.at(-1)?.daily.title).toBe('Tuesday 6 Jan');
+    expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Tuesday 6 Jan']);
     game.openLevel('1-1');
     game.openDaily();
     expect(game.session().level.id).toBe('daily-2026-01-06-4');
@@ -83,10 +83,10 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
     game.openDaily();
     const first = solve(game.session().board)?.taps[0] ?? 0;
     game.tap(first);
-    // Past midnight: the picker names the board it opens, and that is the one begun.
+    // Past midnight: the picker names the board it opens, and that is the one begun, with Tuesday's beside it.
     now = new Date(2026, 0, 6, 0, 10);
     game.openPicker();
-    expect(pickers.at(-1)?.daily.title).toBe('Monday 5 Jan');
+    expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Monday 5 Jan', 'Tuesday 6 Jan']);
     game.openLevel('1-1');
     game.openDaily();
     expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-05-4', [first]]);
@@ -97,12 +97,43 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
     // Once Wednesday begins, its time is over: Wednesday's daily is on offer, and a reload goes to the chapters.
     now = new Date(2026, 0, 7, 0, 1);
     game.openPicker();
-    expect(pickers.at(-1)?.daily.title).toBe('Wednesday 7 Jan');
+    expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Wednesday 7 Jan']);
     game.openLevel('1-1');
     game.openDaily();
     expect(game.session().level.id).toBe('daily-2026-01-07-4');
     game.openLevel('1-1');
     expect(open().session().level.id).toBe('1-1');
+  });
+
+  it('beside a begun daily of the day before, today\'s is on offer: looking at it keeps the begun one, a tap on it takes its place', () => {
+    let now = new Date(2026, 0, 5, 22, 0);
+    const pickers: PickerModel[] = [];
+    const backend = new FakeStorage();
+    const open = (): ReturnType<typeof startGame> => startGame({ ...quiet(pickers), store: openStore(backend), today: () => now });
+    let game = open();
+    game.openDaily();
+    const monday = solve(game.session().board)?.taps[0] ?? 0;
+    game.tap(monday);
+    now = new Date(2026, 0, 6, 9, 0);
+    game = open();
+    game.openPicker();
+    expect(pickers.at(-1)?.dailies.map((d) => d.id)).toEqual(['daily-2026-01-05-4', 'daily-2026-01-06-4']);
+    game.openDaily('daily-2026-01-06-4');
+    expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-06-4', []]);
+    // Only looked at: Monday's is still kept, and a reload goes back to it.
+    expect(open().session()).toMatchObject({ level: { id: 'daily-2026-01-05-4' }, log: [monday] });
+    game = open();
+    game.openDaily('daily-2026-01-06-4');
+    const tuesday = solve(game.session().board)?.taps[0] ?? 0;
+    game.tap(tuesday);
+    game = open();
+    expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-06-4', [tuesday]]);
+    game.openPicker();
+    expect(pickers.at(-1)?.dailies.map((d) => d.id)).toEqual(['daily-2026-01-06-4']);
+    // A daily no longer on offer opens nothing.
+    game.openLevel('1-1');
+    game.openDaily('daily-2026-01-05-4');
+    expect(game.session().level.id).toBe('1-1');
   });
 
   it('a daily begun before midnight and finished after it counts for its own day, and the next day\'s comes on offer', () => {
@@ -116,7 +147,7 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
     for (const c of rest) game.tap(c);
     expect(game.progress().dailies).toEqual({ 'daily-2026-01-05-4': 3 });
     game.openPicker();
-    expect(pickers.at(-1)?.daily).toMatchObject({ title: 'Tuesday 6 Jan', stars: 0 });
+    expect(pickers.at(-1)?.dailies).toMatchObject([{ title: 'Tuesday 6 Jan', stars: 0 }]);
     game.openDaily();
     expect(game.session().level.id).toBe('daily-2026-01-06-4');
   });

@@ -147,27 +147,28 @@ describe('game: a daily at midnight, on the page\'s own clock', () => {
         await page.reload();
         await frame.locator('#app.ready').waitFor();
       };
-      const pickerDaily = async (): Promise<string> => {
+      // The dailies the picker offers, in order: each one's label.
+      const pickerDailies = async (): Promise<string> => {
         await frame.locator('#btn-levels').tap();
-        const label = await frame.locator('#picker button.daily').textContent();
-        return label ?? '';
+        await frame.locator('#picker').waitFor({ state: 'visible' });
+        return (await frame.locator('#picker button.daily').allTextContents()).join(' | ');
       };
-      // The picker takes touches until it has faded out.
+      // The first daily on offer. The picker takes touches until it has faded out.
       const openDaily = async (): Promise<void> => {
-        await frame.locator('#picker button.daily').tap();
+        await frame.locator('#picker button.daily').first().tap();
         await frame.locator('#picker').waitFor({ state: 'hidden' });
       };
       await phone.context.clock.setFixedTime(await local(2026, 0, 5, 23, 50));
       await reload();
-      assert.match(await pickerDaily(), /Monday 5 Jan/);
+      assert.match(await pickerDailies(), /^Daily puzzle Monday 5 Jan[^|]*$/);
       await openDaily();
       assert.equal(await frame.locator('#level-title').textContent(), 'Daily · Mon 5 Jan');
       const pad = Number(await frame.locator('#pads .pad').first().getAttribute('data-cell'));
       await tapCell(frame, pad);
       await frame.waitForFunction(() => JSON.parse(localStorage.getItem('quillmere.game') ?? '{}').daily?.history?.length === 1);
-      // Past midnight: the picker names Monday's daily, and opens it as it was left.
+      // Past midnight: the picker names Monday's daily first, with Tuesday's beside it, and opens Monday's as it was left.
       await phone.context.clock.setFixedTime(await local(2026, 0, 6, 0, 10));
-      assert.match(await pickerDaily(), /Monday 5 Jan/);
+      assert.match(await pickerDailies(), /^Daily puzzle Monday 5 Jan[^|]* \| Daily puzzle Tuesday 6 Jan[^|]*$/);
       await openDaily();
       assert.deepEqual([await frame.locator('#board').getAttribute('data-level'), await frame.locator('#moves').textContent()], ['daily-2026-01-05-4', '1']);
       await reload();
@@ -176,7 +177,7 @@ describe('game: a daily at midnight, on the page\'s own clock', () => {
       await phone.context.clock.setFixedTime(await local(2026, 0, 7, 0, 1));
       await reload();
       assert.equal(await frame.locator('#level-title').textContent(), 'Dawn 7');
-      assert.match(await pickerDaily(), /Wednesday 7 Jan/);
+      assert.match(await pickerDailies(), /^Daily puzzle Wednesday 7 Jan[^|]*$/);
       assert.deepEqual(errors, [], errors.join('\n'));
     } finally {
       await phone.close();

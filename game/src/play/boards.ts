@@ -7,7 +7,7 @@ import { TIPS } from '../catalog.ts';
 import { LEVELS, levelById, type Level } from '../levels.ts';
 import { isUnlocked, nextLevel, withAttempt, type Progress } from '../progress.ts';
 import type { Session } from '../session.ts';
-import { savedDailyOnOffer, type Daily } from './daily.ts';
+import { savedDailyOnOffer, type Dailies } from './daily.ts';
 import { closeAll } from './dialogs.ts';
 import { tipFor, withTipShown } from './notes.ts';
 import { sessionFor, type Saving } from './saving.ts';
@@ -25,22 +25,23 @@ function currentOrFirstOpen(progress: Progress): Level {
 }
 
 /** Where the player left off: the daily if they were on it and it is still on offer, else their level. */
-export function resumeLevel(progress: Progress, today: () => Date, daily: Daily): Level {
-  if (progress.mode === 'daily' && savedDailyOnOffer(progress, today())) return daily(progress);
-  return currentOrFirstOpen(progress);
+export function resumeLevel(progress: Progress, today: () => Date, dailies: Dailies): Level {
+  const daily = progress.mode === 'daily' && savedDailyOnOffer(progress, today()) ? dailies(progress).find((l) => l.id === progress.daily?.id) : undefined;
+  return daily ?? currentOrFirstOpen(progress);
 }
 
 export interface Boards {
   /** Puts `s`, a board just opened, in play: shown afresh, with its tip the first time, saved and said. */
   present(s: Session): void;
   openLevel(id: string): void;
-  openDaily(): void;
+  /** The daily on offer with `id`; without one, the first on offer (a begun one of an earlier day, else today's). */
+  openDaily(id?: string): void;
   /** The win card's main button. */
   next(): void;
   replay(): void;
 }
 
-export function boardsFor(state: PlayState, saving: Saving, daily: Daily): Boards {
+export function boardsFor(state: PlayState, saving: Saving, dailies: Dailies): Boards {
   const { view } = state;
   const present = (s: Session): void => {
     view.hideWin();
@@ -63,11 +64,13 @@ export function boardsFor(state: PlayState, saving: Saving, daily: Daily): Board
       if (level.id === state.session.level.id && !state.session.solved) return;
       begin(level);
     },
-    openDaily() {
+    openDaily(id) {
+      const offered = dailies(state.progress);
+      const daily = offered.find((l) => l.id === id) ?? (id === undefined ? offered[0] : undefined);
+      if (!daily) return;
       closeAll(view);
-      const today = daily(state.progress);
-      if (state.session.level.id === today.id && !state.session.solved) return;
-      begin(today);
+      if (state.session.level.id === daily.id && !state.session.solved) return;
+      begin(daily);
     },
     next() {
       const level = state.session.level;

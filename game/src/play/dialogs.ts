@@ -3,16 +3,18 @@ import type { GameView, PickerModel } from '../app.ts';
 import { CHAPTERS, LEVELS, dailyDate, dailyTitle, type Level } from '../levels.ts';
 import { isUnlocked, totalStars, type Progress } from '../progress.ts';
 import type { Session } from '../session.ts';
-import type { Daily } from './daily.ts';
+import type { Dailies } from './daily.ts';
 import type { Saving } from './saving.ts';
 import type { PlayState } from './state.ts';
 
-/** The picker for the progress, with `inPlay` marked and the daily on offer (`date` is its day). */
-function pickerModel(progress: Progress, inPlay: Session, daily: Level, date: Date): PickerModel {
+/** The picker for the progress, with `inPlay` marked and the dailies on offer (`today` for one with no date of its own). */
+function pickerModel(progress: Progress, inPlay: Session, dailies: readonly Level[], today: Date): PickerModel {
   return {
     total: totalStars(progress, LEVELS),
     max: LEVELS.length * 3,
-    daily: { title: dailyTitle(date), size: daily.recipe?.width ?? 0, stars: progress.dailies[daily.id] ?? 0, par: daily.par },
+    dailies: dailies.map((d) => ({
+      id: d.id, title: dailyTitle(dailyDate(d) ?? today), size: d.recipe?.width ?? 0, stars: progress.dailies[d.id] ?? 0, par: d.par,
+    })),
     chapters: CHAPTERS.map((c) => ({
       name: c.name,
       stars: totalStars(progress, c.levels),
@@ -41,13 +43,12 @@ interface Dialogs {
   closeIntro(): void;
 }
 
-export function dialogsFor(state: PlayState, saving: Saving, daily: Daily): Dialogs {
+export function dialogsFor(state: PlayState, saving: Saving, dailies: Dailies): Dialogs {
   const { view } = state;
   return {
     openPicker() {
       // The sheet replaces what is open, and a card still waiting for the celebration is dropped.
-      const offered = daily(state.progress);
-      view.showPicker(pickerModel(state.progress, state.session, offered, dailyDate(offered) ?? state.today()));
+      view.showPicker(pickerModel(state.progress, state.session, dailies(state.progress), state.today()));
     },
     closePicker() {
       view.hidePicker();

@@ -8,6 +8,7 @@ import type { Level } from '../levels.ts';
 import { withAttempt, type Attempt, type Progress } from '../progress.ts';
 import { newSession, restoreSession, type Session } from '../session.ts';
 import type { Store } from '../storage.ts';
+import { isBegun } from './daily.ts';
 import type { PlayState } from './state.ts';
 
 /** The unfinished attempt saved for `level`, if any, and if it was made on the board `level` has now. */
@@ -27,7 +28,11 @@ export function sessionFor(progress: Progress, level: Level): Session {
 function withSession(progress: Progress, s: Session): Progress {
   const attempt: Attempt = { log: [...s.log], hints: s.hints, board: boardMark(s.level.rows) };
   const id = s.level.id;
-  if (s.level.chapter < 0) return { ...progress, mode: 'daily', daily: { id, ...attempt } };
+  if (s.level.chapter < 0) {
+    // The record keeps one daily: another day's, begun, gives way only once this one is begun too.
+    const other = progress.daily && progress.daily.id !== id && isBegun(progress.daily);
+    return other && !isBegun(attempt) ? { ...progress, mode: 'daily' } : { ...progress, mode: 'daily', daily: { id, ...attempt } };
+  }
   return { ...withAttempt(progress, id, attempt), mode: 'level', current: id };
 }
 
