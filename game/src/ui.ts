@@ -486,7 +486,7 @@ export class DomView implements GameView {
   private open(id: PanelId, focus: HTMLElement): void {
     const panel = el(this.doc, id);
     const wasOpen = this.isOpen(id);
-    // One panel at a time: another one opening also drops a win card still on its way.
+    // One panel at a time: a win card on its way, or showing, is owed until this one closes.
     if (id !== 'win') this.cancelWin();
     for (const other of PANELS) if (other !== id) this.close(other, true, false);
     if (!wasOpen && !this.lastFocus) {

@@ -47,7 +47,7 @@ export function dialogsFor(state: PlayState, saving: Saving, dailies: Dailies): 
   const { view } = state;
   return {
     openPicker() {
-      // The sheet replaces what is open, and a card still waiting for the celebration is dropped.
+      // The sheet replaces what is open; a win card owed comes back once it closes.
       view.showPicker(pickerModel(state.progress, state.session, dailies(state.progress), state.today()));
     },
     closePicker() {
