@@ -5,22 +5,17 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 import {
-  backControl, counterState, DIST, FIXTURES, installAndroidBridge, lastBackSwitch, launch, nativeCalls, openApp, openAppHeld, openPolicy,
-  pageViewFrame, press, privacyAction, seededRandom, settled, slowMotion, stackState, started, startApp, touch, type App, type Press,
+  type App, backControl, counterState, GAME_PAGE, installAndroidBridge, lastBackSwitch, launch, loadsOf, nativeCalls, openApp, openAppHeld,
+  openPolicy, pageViewFrame, POLICY_PAGE, press, type Press, privacyAction, seededRandom, settled, slowMotion, stackState, startCounterApp,
+  started, touch,
 } from './harness.ts';
-
-const GAME = '/assets/game/index.html';
-const POLICY = '/assets/privacy_policy.html';
 
 let app: App;
 before(async () => {
-  app = await startApp({ pages: [join(FIXTURES, 'counter'), join(DIST, 'assets')] });
+  app = await startCounterApp();
 });
 after(() => app.close());
-
-const loads = (path: string) => app.pageRequests.filter((p) => p === path).length;
 
 describe('back', () => {
   test('Android: system back pops the policy; at the root it leaves the app and never steps the game\'s history', async () => {
@@ -184,7 +179,7 @@ describe('presses before the start, and many of them', () => {
     // The slide lasts 3 s at a tenth of its speed.
     assert.match(await page.evaluate(() => (window as unknown as { __joined: string }).__joined), /^(3[0-9]|[4-9]\d)00 ms after its page, 0 slides running$/,
       'the policy\'s frame joins the page, and starts loading, once its slide has ended');
-    assert.equal((await pageViewFrame(page, 1)).url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
+    assert.equal((await pageViewFrame(page, 1)).url(), `${app.pageOrigins.privacyPolicy}${POLICY_PAGE}`);
     await settled(page);
     assert.deepEqual(await stackState(page), { titles: ['Quillmere', 'Privacy Policy'], frames: 2, covered: [true, false] });
   });
@@ -194,7 +189,7 @@ describe('presses before the start, and many of them', () => {
     const { page } = phone;
     await openApp(page, app);
     const before = await counterState(page);
-    const gameLoads = loads(GAME);
+    const gameLoads = loadsOf(app, GAME_PAGE);
     for (let i = 0; i < 50; i += 1) {
       await touch(page, privacyAction(page));
       await page.waitForFunction(() => document.querySelectorAll('section.page').length === 2 && !document.querySelector('section.page:last-child')?.hasAttribute('inert'));
@@ -207,7 +202,7 @@ describe('presses before the start, and many of them', () => {
     await settled(page);
     assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
     assert.equal((await counterState(page)).id, before.id);
-    assert.equal(loads(GAME), gameLoads);
+    assert.equal(loadsOf(app, GAME_PAGE), gameLoads);
   });
 });
 

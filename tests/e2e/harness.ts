@@ -50,6 +50,20 @@ export async function startApp(options: { pages?: readonly string[] } = {}): Pro
   return Object.assign(servers, { pageRequests, answers });
 }
 
+/** The pages' paths, as their origins are asked for them. */
+export const GAME_PAGE = '/assets/game/index.html';
+export const POLICY_PAGE = '/assets/privacy_policy.html';
+
+/** The built app with the counter fixture as its game: a page that shows whether it was kept or loaded again. */
+export function startCounterApp(): Promise<App> {
+  return startApp({ pages: [join(FIXTURES, 'counter'), join(DIST, 'assets')] });
+}
+
+/** How many times the page origins were asked for `path`. */
+export function loadsOf(app: App, path: string): number {
+  return app.pageRequests.filter((p) => p === path).length;
+}
+
 /** A browser in the phone profile; `await using` closes it when the test ends. */
 export interface Phone extends AsyncDisposable {
   readonly context: BrowserContext;

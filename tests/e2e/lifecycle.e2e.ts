@@ -8,18 +8,15 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  backControl, DIST, FIXTURES, installAndroidBridge, launch, openApp, pageViewFrame, press, privacyAction, recordShellLogs, seededRandom,
-  settled, shellLogs, slowMotion, stackState, startApp, touch, type App, type Press,
+  type App, backControl, installAndroidBridge, launch, openApp, pageViewFrame, POLICY_PAGE, press, type Press, privacyAction, recordShellLogs,
+  seededRandom, settled, shellLogs, slowMotion, stackState, startCounterApp, touch,
 } from './harness.ts';
-
-const POLICY = '/assets/privacy_policy.html';
 
 let app: App;
 before(async () => {
-  app = await startApp({ pages: [join(FIXTURES, 'counter'), join(DIST, 'assets')] });
+  app = await startCounterApp();
 });
 after(() => app.close());
 
@@ -92,14 +89,14 @@ describe('the policy\'s page lives exactly as long as it is on the stack', () =>
     assert.deepEqual(asked, []);
     const policy = await pageViewFrame(page, 1);
     assert.equal(await policy.locator('h1').textContent(), 'Privacy Policy');
-    assert.deepEqual(asked, [POLICY]);
+    assert.deepEqual(asked, [POLICY_PAGE]);
     await settled(page);
     await touch(page, backControl(page));
     await settled(page);
     assert.ok(policy.isDetached(), 'its frame is destroyed');
     await idleAfterLoad(page);
     await onlyTheGame(page);
-    assert.deepEqual(asked, [POLICY], 'nothing asked for after the pop');
+    assert.deepEqual(asked, [POLICY_PAGE], 'nothing asked for after the pop');
   });
 
   test('every opening loads the policy afresh, at the top', async () => {
@@ -121,7 +118,7 @@ describe('the policy\'s page lives exactly as long as it is on the stack', () =>
     const second = await pageViewFrame(page, 1);
     assert.notEqual(second, first);
     assert.deepEqual(await second.evaluate(() => [scrollY, (window as unknown as { visit?: string }).visit ?? null]), [0, null]);
-    assert.deepEqual(asked, [POLICY, POLICY]);
+    assert.deepEqual(asked, [POLICY_PAGE, POLICY_PAGE]);
   });
 });
 

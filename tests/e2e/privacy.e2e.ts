@@ -5,23 +5,17 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  backControl, counterState, DIST, FIXTURES, launch, openApp, openPolicy, pageViewFrame, privacyAction, settled, slowMotion, stackState,
-  startApp, touch, type App,
+  type App, backControl, counterState, GAME_PAGE, launch, loadsOf, openApp, openPolicy, pageViewFrame, POLICY_PAGE, privacyAction, settled,
+  slowMotion, stackState, startCounterApp, touch,
 } from './harness.ts';
-
-const GAME = '/assets/game/index.html';
-const POLICY = '/assets/privacy_policy.html';
 
 let app: App;
 before(async () => {
-  app = await startApp({ pages: [join(FIXTURES, 'counter'), join(DIST, 'assets')] });
+  app = await startCounterApp();
 });
 after(() => app.close());
-
-const loads = (path: string) => app.pageRequests.filter((p) => p === path).length;
 
 /**
  * How much of `button`'s icon is drawn in the button's text colour, and how
@@ -182,7 +176,7 @@ describe('the push and the pop', () => {
     await using phone = await launch();
     const { page } = phone;
     await openApp(page, app);
-    const gameLoads = loads(GAME);
+    const gameLoads = loadsOf(app, GAME_PAGE);
     const before = await counterState(page);
     await touch(page, privacyAction(page));
     await settled(page);
@@ -197,7 +191,7 @@ describe('the push and the pop', () => {
     assert.ok(stillCovered.count > covered.count, 'kept running while covered');
     assert.equal(after.id, before.id);
     assert.ok(after.count > stillCovered.count);
-    assert.equal(loads(GAME), gameLoads, 'never reloaded');
+    assert.equal(loadsOf(app, GAME_PAGE), gameLoads, 'never reloaded');
   });
 });
 
@@ -217,7 +211,7 @@ describe('the policy page', () => {
     await policy.locator('a[href^="mailto:"]').tap();
     assert.match((await handed).text(), /mailto:/);
     assert.equal(await policy.evaluate(() => (window as unknown as { mark?: string }).mark), 'the first document');
-    assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY}`);
+    assert.equal(policy.url(), `${app.pageOrigins.privacyPolicy}${POLICY_PAGE}`);
   });
 
   test('a page gets geolocation and none of the powerful features the settings do not grant', async () => {

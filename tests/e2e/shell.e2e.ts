@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
-import { FIXTURES, gameFrame, launch, openApp, recordViolations, startApp, tempDir, type App } from './harness.ts';
+import { type App, FIXTURES, GAME_PAGE, gameFrame, launch, loadsOf, openApp, recordViolations, startApp, tempDir } from './harness.ts';
 
 const COUNTER = join(FIXTURES, 'counter');
 
@@ -93,7 +93,7 @@ describe('game screen: sizes and type', () => {
     });
     const widthIs = (width: number) => frame.waitForFunction((w) => innerWidth === w, width);
     const before = await read();
-    const requestsBefore = app.pageRequests.filter((p) => p === '/assets/game/index.html').length;
+    const requestsBefore = loadsOf(app, GAME_PAGE);
     await page.evaluate(() => { document.documentElement.style.fontSize = '24px'; });
     await page.setViewportSize({ width: 915, height: 412 });
     await widthIs(915);
@@ -104,7 +104,7 @@ describe('game screen: sizes and type', () => {
     assert.equal(landscape.id, before.id);
     assert.equal(after.id, before.id);
     assert.ok(after.count > before.count, 'the page kept running');
-    assert.equal(app.pageRequests.filter((p) => p === '/assets/game/index.html').length, requestsBefore);
+    assert.equal(loadsOf(app, GAME_PAGE), requestsBefore);
     assert.equal(await page.locator('#app > section.page iframe').count(), 1);
     assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('.app-bar .title') as Element).fontSize), '33px');
   });

@@ -12,10 +12,9 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  DIST, FIXTURES, installAndroidBridge, launch, openApp, press, seededRandom, settled, stackState, startApp,
+  DIST, GAME_PAGE, installAndroidBridge, launch, loadsOf, openApp, press, seededRandom, settled, stackState, startCounterApp,
 } from './harness.ts';
 
-const GAME = '/assets/game/index.html';
 const CYCLES = 200;
 const WARM_UP = 5;
 
@@ -90,7 +89,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 async function soak(t: TestContext, platform: Platform, seed: number): Promise<void> {
-  const app = await startApp({ pages: [join(FIXTURES, 'counter'), join(DIST, 'assets')] });
+  const app = await startCounterApp();
   const phone = await launch();
   try {
     const { page, context } = phone;
@@ -107,7 +106,7 @@ async function soak(t: TestContext, platform: Platform, seed: number): Promise<v
     await settled(page);
     started = true;
     const gameId = await gameDocument(page);
-    const gameLoads = app.pageRequests.filter((p) => p === GAME).length;
+    const gameLoads = loadsOf(app, GAME_PAGE);
     const heapBefore = await heapAfterGc(page);
 
     const next = seededRandom(seed);
@@ -173,7 +172,7 @@ async function soak(t: TestContext, platform: Platform, seed: number): Promise<v
     }
     assert.deepEqual(await stackState(page), { titles: ['Quillmere'], frames: 1, covered: [false] });
     assert.equal(await gameDocument(page), gameId, 'the game is its first document');
-    assert.equal(app.pageRequests.filter((p) => p === GAME).length, gameLoads, 'the game was never reloaded');
+    assert.equal(loadsOf(app, GAME_PAGE), gameLoads, 'the game was never reloaded');
     assert.equal(page.url(), app.shellUrl);
     if (platform === 'browser') {
       assert.equal(await page.evaluate(() => (history.state as { quillmereDepth?: number } | null)?.quillmereDepth), 1);
