@@ -158,9 +158,9 @@ export class Sound {
   }
 
   /**
-   * Plays `effect` in a task of its own, after the frame that shows what it
-   * sounds (making its voices is work that frame need not wait for), or once
-   * the audio context runs when the first gesture has asked for one.
+   * Plays `effect` in a task of its own, so that the handler of the move it
+   * sounds does not wait on making its voices; or once the audio context
+   * runs, when the first gesture has asked for one.
    */
   private effect(effect: () => void): void {
     setTimeout(() => this.effectNow(effect), 0);
