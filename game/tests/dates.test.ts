@@ -28,6 +28,14 @@ function quiet(pickers: PickerModel[]): { view: GameView; sound: GameSound } {
   return { view, sound };
 }
 
+/** A game on one storage, at a time the test sets (`clock.now`): `open` starts it, and again for a reload. */
+function onClock(start: Date): { clock: { now: Date }; pickers: PickerModel[]; open: () => ReturnType<typeof startGame> } {
+  const clock = { now: start };
+  const pickers: PickerModel[] = [];
+  const backend = new FakeStorage();
+  return { clock, pickers, open: () => startGame({ ...quiet(pickers), store: openStore(backend), today: () => clock.now }) };
+}
+
 describe.each(ZONES)('in $zone', ({ zone, offset }) => {
   const was = process.env.TZ;
   beforeAll(() => {
@@ -59,14 +67,13 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
   });
 
   it('a daily only opened, not begun, gives way at local midnight to the next day\'s', () => {
-    let now = new Date(2026, 0, 5, 23, 58);
-    const pickers: PickerModel[] = [];
-    const game = startGame({ ...quiet(pickers), store: openStore(new FakeStorage()), today: () => now });
+    const { clock, pickers, open } = onClock(new Date(2026, 0, 5, 23, 58));
+    const game = open();
     game.openDaily();
     expect(game.session().level.id).toBe('daily-2026-01-05-4');
     game.openPicker();
     expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Monday 5 Jan']);
-    now = new Date(2026, 0, 6, 0, 2);
+    clock.now = new Date(2026, 0, 6, 0, 2);
     game.openPicker();
     expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Tuesday 6 Jan']);
     game.openLevel('1-1');
@@ -75,27 +82,24 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
   });
 
   it('a daily begun at 23:50 stays on offer as its own day\'s, in the picker and after a reload, through the next day', () => {
-    let now = new Date(2026, 0, 5, 23, 50);
-    const pickers: PickerModel[] = [];
-    const backend = new FakeStorage();
-    const open = (): ReturnType<typeof startGame> => startGame({ ...quiet(pickers), store: openStore(backend), today: () => now });
+    const { clock, pickers, open } = onClock(new Date(2026, 0, 5, 23, 50));
     let game = open();
     game.openDaily();
     const first = solve(game.session().board)?.taps[0] ?? 0;
     game.tap(first);
     // Past midnight: the picker names the board it opens, and that is the one begun, with Tuesday's beside it.
-    now = new Date(2026, 0, 6, 0, 10);
+    clock.now = new Date(2026, 0, 6, 0, 10);
     game.openPicker();
     expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Monday 5 Jan', 'Tuesday 6 Jan']);
     game.openLevel('1-1');
     game.openDaily();
     expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-05-4', [first]]);
     // A reload late on Tuesday finds it where it was left.
-    now = new Date(2026, 0, 6, 23, 59);
+    clock.now = new Date(2026, 0, 6, 23, 59);
     game = open();
     expect([game.session().level.id, game.session().log]).toEqual(['daily-2026-01-05-4', [first]]);
     // Once Wednesday begins, its time is over: Wednesday's daily is on offer, and a reload goes to the chapters.
-    now = new Date(2026, 0, 7, 0, 1);
+    clock.now = new Date(2026, 0, 7, 0, 1);
     game.openPicker();
     expect(pickers.at(-1)?.dailies.map((d) => d.title)).toEqual(['Wednesday 7 Jan']);
     game.openLevel('1-1');
@@ -106,15 +110,12 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
   });
 
   it('beside a begun daily of the day before, today\'s is on offer: looking at it keeps the begun one, a tap on it takes its place', () => {
-    let now = new Date(2026, 0, 5, 22, 0);
-    const pickers: PickerModel[] = [];
-    const backend = new FakeStorage();
-    const open = (): ReturnType<typeof startGame> => startGame({ ...quiet(pickers), store: openStore(backend), today: () => now });
+    const { clock, pickers, open } = onClock(new Date(2026, 0, 5, 22, 0));
     let game = open();
     game.openDaily();
     const monday = solve(game.session().board)?.taps[0] ?? 0;
     game.tap(monday);
-    now = new Date(2026, 0, 6, 9, 0);
+    clock.now = new Date(2026, 0, 6, 9, 0);
     game = open();
     game.openPicker();
     expect(pickers.at(-1)?.dailies.map((d) => d.id)).toEqual(['daily-2026-01-05-4', 'daily-2026-01-06-4']);
@@ -137,13 +138,12 @@ describe.each(ZONES)('in $zone', ({ zone, offset }) => {
   });
 
   it('a daily begun before midnight and finished after it counts for its own day, and the next day\'s comes on offer', () => {
-    let now = new Date(2026, 0, 5, 23, 50);
-    const pickers: PickerModel[] = [];
-    const game = startGame({ ...quiet(pickers), store: openStore(new FakeStorage()), today: () => now });
+    const { clock, pickers, open } = onClock(new Date(2026, 0, 5, 23, 50));
+    const game = open();
     game.openDaily();
     const [tap, ...rest] = solve(game.session().board)?.taps ?? [];
     game.tap(tap ?? 0);
-    now = new Date(2026, 0, 6, 0, 10);
+    clock.now = new Date(2026, 0, 6, 0, 10);
     for (const c of rest) game.tap(c);
     expect(game.progress().dailies).toEqual({ 'daily-2026-01-05-4': 3 });
     game.openPicker();
