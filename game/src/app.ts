@@ -123,7 +123,7 @@ export function startGame(deps: GameDeps): Game {
   const { view, sound, store, today } = deps;
   const loaded = store.load();
   const dailies = dailiesOnOffer(today);
-  const level = resumeLevel(loaded.progress, today, dailies);
+  const level = resumeLevel(loaded.progress, dailies);
   const state: PlayState = {
     view, sound, today, progress: loaded.progress, session: sessionFor(loaded.progress, level), afterWin: { kind: 'continue' },
   };

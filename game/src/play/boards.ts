@@ -7,7 +7,7 @@ import { TIPS } from '../catalog.ts';
 import { LEVELS, levelById, type Level } from '../levels.ts';
 import { isUnlocked, nextLevel, withAttempt, type Progress } from '../progress.ts';
 import type { Session } from '../session.ts';
-import { savedDailyOnOffer, type Dailies } from './daily.ts';
+import type { Dailies } from './daily.ts';
 import { closeAll } from './dialogs.ts';
 import { tipFor, withTipShown } from './notes.ts';
 import { sessionFor, type Saving } from './saving.ts';
@@ -25,8 +25,8 @@ function currentOrFirstOpen(progress: Progress): Level {
 }
 
 /** Where the player left off: the daily if they were on it and it is still on offer, else their level. */
-export function resumeLevel(progress: Progress, today: () => Date, dailies: Dailies): Level {
-  const daily = progress.mode === 'daily' && savedDailyOnOffer(progress, today()) ? dailies(progress).find((l) => l.id === progress.daily?.id) : undefined;
+export function resumeLevel(progress: Progress, dailies: Dailies): Level {
+  const daily = progress.mode === 'daily' && progress.daily ? dailies.find(progress, progress.daily.id) : undefined;
   return daily ?? currentOrFirstOpen(progress);
 }
 
@@ -65,8 +65,7 @@ export function boardsFor(state: PlayState, saving: Saving, dailies: Dailies): B
       begin(level);
     },
     openDaily(id) {
-      const offered = dailies(state.progress);
-      const daily = offered.find((l) => l.id === id) ?? (id === undefined ? offered[0] : undefined);
+      const daily = dailies.find(state.progress, id);
       if (!daily) return;
       closeAll(view);
       if (state.session.level.id === daily.id && !state.session.solved) return;

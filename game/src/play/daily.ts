@@ -9,8 +9,13 @@
 import { LEVELS, dailyId, dailyLevel, dailySizeFor, dateOfKey, dayNumber, localDateKey, parseDailyId, type Level } from '../levels.ts';
 import type { Attempt, Progress } from '../progress.ts';
 
-/** The dailies on offer for the progress: a begun one of an earlier day still in its time first, then today's. */
-export type Dailies = (progress: Progress) => readonly Level[];
+/** The dailies on offer for a progress, each made when first asked for (making one takes a few ms) and kept while on offer. */
+export interface Dailies {
+  /** All on offer: a begun one of an earlier day still in its time first, then today's. */
+  offered(progress: Progress): readonly Level[];
+  /** The one on offer with `id` (without one, the first on offer), made alone; undefined if it is not on offer. */
+  find(progress: Progress, id?: string): Level | undefined;
+}
 
 /** Days after its own that an unfinished daily stays on offer. */
 const GRACE_DAYS = 1;
@@ -31,16 +36,23 @@ function onOffer(progress: Progress, date: Date): { key: string; size: number }[
   return [...earlier, { key, size: today?.size ?? dailySizeFor(LEVELS.filter((l) => progress.stars[l.id] !== undefined)) }];
 }
 
-/** Whether the daily saved in the progress is one on offer on `date` (its time is not over). */
-export function savedDailyOnOffer(progress: Progress, date: Date): boolean {
-  return onOffer(progress, date).some(({ key, size }) => progress.daily?.id === dailyId(key, size));
-}
-
-/** The dailies on offer, each made when first asked for (generating one would hold up the first frame) and kept while on offer. */
+/** The dailies on offer by the clock `today`; the two last made are kept. */
 export function dailiesOnOffer(today: () => Date): Dailies {
   let made: Level[] = [];
-  return (progress) => {
-    made = onOffer(progress, today()).map(({ key, size }) => made.find((l) => l.id === dailyId(key, size)) ?? dailyLevel(dateOfKey(key), size));
-    return made;
+  const level = (key: string, size: number): Level => {
+    const id = dailyId(key, size);
+    const kept = made.find((l) => l.id === id);
+    if (kept) return kept;
+    const fresh = dailyLevel(dateOfKey(key), size);
+    made = [...made.slice(-1), fresh];
+    return fresh;
+  };
+  return {
+    offered: (progress) => onOffer(progress, today()).map(({ key, size }) => level(key, size)),
+    find(progress, id) {
+      const offers = onOffer(progress, today());
+      const at = id === undefined ? offers[0] : offers.find((o) => dailyId(o.key, o.size) === id);
+      return at && level(at.key, at.size);
+    },
   };
 }

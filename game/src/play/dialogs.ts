@@ -48,7 +48,7 @@ export function dialogsFor(state: PlayState, saving: Saving, dailies: Dailies): 
   return {
     openPicker() {
       // The sheet replaces what is open; a win card owed comes back once it closes.
-      view.showPicker(pickerModel(state.progress, state.session, dailies(state.progress), state.today()));
+      view.showPicker(pickerModel(state.progress, state.session, dailies.offered(state.progress), state.today()));
     },
     closePicker() {
       view.hidePicker();
