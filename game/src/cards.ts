@@ -52,10 +52,11 @@ function sr(doc: Document, text: string): HTMLElement {
   return s;
 }
 
-function byId(doc: Document, id: string): HTMLElement {
+/** The page's element `id`, which the page's markup always has. */
+export function el<T extends HTMLElement>(doc: Document, id: string): T {
   const e = doc.getElementById(id);
   if (!e) throw new Error(`#${id} missing`);
-  return e;
+  return e as T;
 }
 
 /** What the win card's main button says for what comes next. */
@@ -68,24 +69,24 @@ export function nextWords(next: WinResult['next']): string {
 
 /** Writes the win card for `r`: its title, stars, moves against par, what it finishes, a word on how it went. */
 export function fillWinCard(doc: Document, r: WinResult): void {
-  byId(doc, 'win').dataset.moment = r.moment;
-  byId(doc, 'win-title').textContent = r.moment === 'daily' ? 'Daily puzzle solved!'
+  el(doc, 'win').dataset.moment = r.moment;
+  el(doc, 'win-title').textContent = r.moment === 'daily' ? 'Daily puzzle solved!'
     : r.moment === 'chapter' && r.total ? `${r.total.name} finished!`
     : r.moment === 'game' ? 'Every lotus is open!'
     : `${r.title} solved!`;
-  const stars = byId(doc, 'win-stars');
+  const stars = el(doc, 'win-stars');
   stars.setAttribute('data-stars', String(r.stars));
   [...stars.children].forEach((s, i) => s.classList.toggle('lit', i < r.stars));
-  byId(doc, 'win-stars-text').textContent = `${starWords(r.stars)} of 3.`;
+  el(doc, 'win-stars-text').textContent = `${starWords(r.stars)} of 3.`;
   const where = r.moment === 'chapter' || r.moment === 'game' ? `${r.title} · ` : '';
-  byId(doc, 'win-line').textContent = `${where}${r.moves} ${r.moves === 1 ? 'move' : 'moves'} · par ${r.par}`;
+  el(doc, 'win-line').textContent = `${where}${r.moves} ${r.moves === 1 ? 'move' : 'moves'} · par ${r.par}`;
   const note = r.hints > 0
     ? 'With a hint: three stars need a solve on your own.'
     : r.stars === 3 ? 'Perfect: you matched par.'
     : r.stars === 2 ? `Close: par is ${r.par}. Try for three stars?`
     : `Par is ${r.par}. There is a shorter way.`;
-  byId(doc, 'win-note').textContent = r.best > r.stars ? `${note} Best so far: ${r.best} stars.` : note;
-  const total = byId(doc, 'win-total');
+  el(doc, 'win-note').textContent = r.best > r.stars ? `${note} Best so far: ${r.best} stars.` : note;
+  const total = el(doc, 'win-total');
   total.hidden = r.total === null;
   if (r.total) {
     const { name, stars: got, max, boards } = r.total;
@@ -95,7 +96,7 @@ export function fillWinCard(doc: Document, r: WinResult): void {
       r.moment === 'game' ? ' A new daily puzzle waits each day.' : '',
     );
   }
-  byId(doc, 'btn-next').textContent = nextWords(r.next);
+  el(doc, 'btn-next').textContent = nextWords(r.next);
 }
 
 function dailyButton(doc: Document, daily: PickerModel['dailies'][number]): HTMLElement {

@@ -16,18 +16,11 @@
  * off, and it shows once that panel closes.
  */
 import type { Change, GameView, PickerModel, WinResult } from './app.ts';
-import { clearOfCard, fillWinCard, glyphs, nextWords, pickerContent, starText, type Box, type BoardMove } from './cards.ts';
+import { clearOfCard, el, fillWinCard, glyphs, nextWords, pickerContent, starText, type Box, type BoardMove } from './cards.ts';
 import type { Board } from './board.ts';
 import { lookOf, type LookId } from './chapters.ts';
 import { WIN_CARD_MS } from './motion.ts';
 import { moves, type Session, type Stars } from './session.ts';
-
-interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** What the page needs of the board's renderer. */
 interface Painter {
@@ -38,17 +31,11 @@ interface Painter {
   celebrate(cell: number | null): number;
   setLook(look: LookId): void;
   /** A cell's square in CSS pixels relative to the stage. */
-  cellRect(cell: number): Rect;
+  cellRect(cell: number): Box;
   /** The board's squares in CSS pixels relative to the stage. */
-  boardBox(): Rect;
+  boardBox(): Box;
   /** Shows the board moved and scaled about the stage's top left, or where it lies (null). */
   moveBoard(to: BoardMove | null): void;
-}
-
-function el<T extends HTMLElement>(doc: Document, id: string): T {
-  const e = doc.getElementById(id);
-  if (!e) throw new Error(`#${id} missing`);
-  return e as T;
 }
 
 /** Sets an element's text only when it changes: a write, even of the same text, makes the page lay it out again. */
