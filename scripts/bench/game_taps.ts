@@ -17,12 +17,12 @@
  * card that ends the set. The page's own probe only marks the presses and
  * the card's showing.
  */
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame } from 'playwright-core';
 import { parseRows } from '../../game/src/board.ts';
 import { solve } from '../../game/src/solver.ts';
 import { encode } from '../../game/src/storage.ts';
 import type { App } from '../../tests/e2e/harness.ts';
-import { LEVELS, progressWith } from '../../tests/e2e/game_helpers.ts';
+import { LEVELS, progressWith, tapCell, touch } from '../../tests/e2e/game_helpers.ts';
 import { GAME_PATH, openGame } from './load.ts';
 import { phoneAt, sleep } from './phone.ts';
 import { displayedIn, eventTimings, marksAt, rendererMain, stretch, traced, type FrameCost, type TraceEvent } from './trace.ts';
@@ -64,23 +64,6 @@ function tapProbe(): void {
   });
 }
 
-/** The centre of a pad in the top page's coordinates. */
-async function padAt(game: Frame, cell: number): Promise<{ x: number; y: number }> {
-  const box = await game.locator(`#pads .pad[data-cell="${cell}"]`).boundingBox();
-  if (!box) throw new Error(`no pad ${cell}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function touch(page: Page, at: { x: number; y: number }): Promise<void> {
-  await page.touchscreen.tap(at.x, at.y);
-}
-
-async function touchButton(page: Page, game: Frame, selector: string): Promise<void> {
-  const box = await game.locator(selector).boundingBox();
-  if (!box) throw new Error(`no ${selector}`);
-  await touch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
-
 /** Waits until the board in play has a flipper on every pad (made in idle time), so a tap finds them ready. */
 async function boardReady(game: Frame): Promise<void> {
   await game.waitForFunction(() => document.querySelectorAll('.board-layer .lotus').length === document.querySelectorAll('#pads .pad').length, undefined, { timeout: 15_000 });
@@ -88,22 +71,22 @@ async function boardReady(game: Frame): Promise<void> {
 }
 
 /** Solves the shipped level `id` from its start, a tap at a time; the last tap wins. */
-async function solveLevel(page: Page, game: Frame, id: string): Promise<number> {
+async function solveLevel(game: Frame, id: string): Promise<number> {
   const level = LEVELS.find((l) => l.id === id);
   const taps = level ? solve(parseRows(level.rows))?.taps ?? [] : [];
   for (const cell of taps) {
-    await touch(page, await padAt(game, cell));
+    await tapCell(game, cell);
     await sleep(TAP_GAP_MS);
   }
   return taps.length;
 }
 
 /** Pads of the first level tapped twice each, which leaves it as it was: taps that never win. */
-async function tapAndBack(page: Page, game: Frame, taps: number): Promise<void> {
+async function tapAndBack(game: Frame, taps: number): Promise<void> {
   const level = LEVELS[0];
   const cells = level ? [...level.rows.join('')].flatMap((c, i) => (c === '~' ? [] : [i])).filter((i) => i !== 4) : [];
   for (let k = 0; k < taps; k++) {
-    await touch(page, await padAt(game, cells[Math.floor(k / 2) % cells.length] ?? 0));
+    await tapCell(game, cells[Math.floor(k / 2) % cells.length] ?? 0);
     await sleep(TAP_GAP_MS);
   }
 }
@@ -168,18 +151,18 @@ async function firstStart(app: App, rate: number, taps: number): Promise<GameTap
   await boardReady(game);
   const presses: Press[] = [];
   const { events } = await traced(cdp, async () => {
-    await touchButton(page, game, '#btn-intro-ok');
+    await touch(game, '#btn-intro-ok');
     presses.push('intro');
     await sleep(800);
-    await tapAndBack(page, game, taps);
+    await tapAndBack(game, taps);
     presses.push(...Array.from({ length: taps }, () => 'pad' as const));
-    await touch(page, await padAt(game, 4));
+    await tapCell(game, 4);
     presses.push('win');
     await sleep(WIN_WATCH_MS + 300);
-    await touchButton(page, game, '#btn-next');
+    await touch(game, '#btn-next');
     presses.push('button');
     await boardReady(game);
-    const n = await solveLevel(page, game, LEVELS[1]?.id ?? '');
+    const n = await solveLevel(game, LEVELS[1]?.id ?? '');
     presses.push(...Array.from({ length: n }, (_, k) => (k === n - 1 ? 'win' as const : 'pad' as const)));
     await sleep(WIN_WATCH_MS);
   });
@@ -200,7 +183,7 @@ async function lastBoard(app: App, rate: number): Promise<GameTapsSample | null>
   await boardReady(game);
   let n = 0;
   const { events } = await traced(cdp, async () => {
-    n = await solveLevel(page, game, last.id);
+    n = await solveLevel(game, last.id);
     await sleep(WIN_WATCH_MS);
   });
   return read(events, cdp, rate, Array.from({ length: n }, (_, k) => (k === n - 1 ? 'win' : 'pad')), [last.id]);

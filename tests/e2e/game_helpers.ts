@@ -32,10 +32,8 @@ export function frameDrawn(frame: Frame): Promise<void> {
 }
 
 /** Taps the middle of a pad, as a finger would. */
-export async function tapCell(frame: Frame, cell: number): Promise<void> {
-  const box = await frame.locator(`#pads .pad[data-cell="${cell}"]`).boundingBox();
-  assert.ok(box, `no pad ${cell}`);
-  await frame.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+export function tapCell(frame: Frame, cell: number): Promise<void> {
+  return touch(frame, `#pads .pad[data-cell="${cell}"]`);
 }
 
 export async function solveBoard(frame: Frame, level: ShippedLevel): Promise<void> {
